@@ -1,0 +1,43 @@
+import { FALLBACK_LANGUAGE, isLanguage, type Language } from './language.ts';
+import { authTexts, type AuthTexts } from './texts/auth_texts.ts';
+import { errorsTexts, type ErrorTexts } from './texts/errors_texts.ts';
+import { filesTexts, type FileTexts } from './texts/files_texts.ts';
+import { lockTexts, type LockTexts } from './texts/lock_texts.ts';
+import { shellTexts, type ShellTexts } from './texts/shell_texts.ts';
+import { syncTexts, type SyncTexts } from './texts/sync_texts.ts';
+import { widgetsTexts, type WidgetTexts } from './texts/widgets_texts.ts';
+
+/** Every user-facing text of the application; texts with values are functions. */
+export type AppLocalizations = { readonly language: Language } & ErrorTexts &
+  WidgetTexts &
+  AuthTexts &
+  ShellTexts &
+  LockTexts &
+  SyncTexts &
+  FileTexts;
+
+function build(language: Language): AppLocalizations {
+  return {
+    language,
+    ...errorsTexts[language],
+    ...widgetsTexts[language],
+    ...authTexts[language],
+    ...shellTexts[language],
+    ...lockTexts[language],
+    ...syncTexts[language],
+    ...filesTexts[language],
+  };
+}
+
+const built = new Map<Language, AppLocalizations>();
+
+/** The texts of a language; anything outside the four gets French. */
+export function localizationsFor(language: unknown): AppLocalizations {
+  const lang = isLanguage(language) ? language : FALLBACK_LANGUAGE;
+  let texts = built.get(lang);
+  if (!texts) {
+    texts = build(lang);
+    built.set(lang, texts);
+  }
+  return texts;
+}

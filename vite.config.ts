@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The server's base address is fixed at build time.
+const api = process.env.TOBREL_API ?? 'https://127.0.0.1:8443';
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  define: {
+    __TOBREL_API__: JSON.stringify(api),
+    __TOBREL_SUPPORT_EMAIL__: JSON.stringify(process.env.TOBREL_SUPPORT_EMAIL ?? 'support@tobrel.com'),
+    // The component gallery exists only in development and end-to-end builds.
+    __TOBREL_GALLERY__: JSON.stringify(mode === 'development' || process.env.TOBREL_E2E === '1'),
+  },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022', sourcemap: false },
+  server: { host: '127.0.0.1' },
+}));
