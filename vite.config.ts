@@ -1,5 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+// End-to-end builds add the test-only pages of e2e/pages as extra entries.
+function e2ePages(): Record<string, string> | undefined {
+  if (process.env.TOBREL_E2E !== '1') return undefined;
+  const dir = resolve(import.meta.dirname, 'e2e/pages');
+  const pages = readdirSync(dir).filter((f) => f.endsWith('.html'));
+  return { main: resolve(import.meta.dirname, 'index.html'), ...Object.fromEntries(pages.map((f) => [`e2e_${f.slice(0, -5)}`, resolve(dir, f)])) };
+}
 
 // The server's base address is fixed at build time.
 const api = process.env.TOBREL_API ?? 'https://127.0.0.1:8443';
@@ -14,6 +24,6 @@ export default defineConfig(({ mode }) => ({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+  build: { target: 'es2022', sourcemap: false, rollupOptions: { input: e2ePages() } },
   server: { host: '127.0.0.1' },
 }));

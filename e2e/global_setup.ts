@@ -5,7 +5,8 @@ import { serveStatic } from './static_server.ts';
 import { E2E_API_PORT, E2E_API_URL, E2E_APP_PORT } from './ports.ts';
 
 const root = resolve(import.meta.dirname, '..');
-export const E2E_DIST = resolve(root, '.cache/e2e-dist');
+// One build folder per port pair, so that parallel runs do not rebuild each other's app.
+export const E2E_DIST = resolve(root, `.cache/e2e-dist-${E2E_APP_PORT}`);
 
 /** Builds the application against the double, starts both, and stops them after the run. */
 export default async function setup() {

@@ -1,12 +1,11 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { main } from './root_widget.tsx';
 
-function Placeholder() {
-  return <main style={{ fontFamily: 'sans-serif', padding: 24 }}>Tobrel</main>;
+const rootElement = document.getElementById('root')!;
+
+// The component gallery: development and end-to-end builds only, so the
+// production bundle holds neither the page nor its import.
+if (__TOBREL_GALLERY__ && window.location.pathname === '/dev/gallery') {
+  void import('./gallery/gallery_page.tsx').then(({ mountGallery }) => mountGallery(rootElement));
+} else {
+  void main(rootElement);
 }
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Placeholder />
-  </StrictMode>,
-);

@@ -1,5 +1,7 @@
 import { FALLBACK_LANGUAGE, isLanguage, type Language } from './language.ts';
 import { authTexts, type AuthTexts } from './texts/auth_texts.ts';
+import { authRoadTexts, type AuthRoadTexts } from './texts/auth_road_texts.ts';
+import { commonTexts, type CommonTexts } from './texts/common_texts.ts';
 import { errorsTexts, type ErrorTexts } from './texts/errors_texts.ts';
 import { filesTexts, type FileTexts } from './texts/files_texts.ts';
 import { lockTexts, type LockTexts } from './texts/lock_texts.ts';
@@ -8,25 +10,42 @@ import { syncTexts, type SyncTexts } from './texts/sync_texts.ts';
 import { widgetsTexts, type WidgetTexts } from './texts/widgets_texts.ts';
 
 /** Every user-facing text of the application; texts with values are functions. */
-export type AppLocalizations = { readonly language: Language } & ErrorTexts &
+export type AppLocalizations = { readonly language: Language } & CommonTexts &
+  ErrorTexts &
   WidgetTexts &
   AuthTexts &
+  AuthRoadTexts &
   ShellTexts &
   LockTexts &
   SyncTexts &
   FileTexts;
 
+/** The area tables in composition order; their keys must not overlap. */
+export const TEXT_AREAS = {
+  common: commonTexts,
+  errors: errorsTexts,
+  widgets: widgetsTexts,
+  auth: authTexts,
+  authRoad: authRoadTexts,
+  shell: shellTexts,
+  lock: lockTexts,
+  sync: syncTexts,
+  files: filesTexts,
+} as const;
+
 function build(language: Language): AppLocalizations {
-  return {
+  return Object.freeze({
     language,
+    ...commonTexts[language],
     ...errorsTexts[language],
     ...widgetsTexts[language],
     ...authTexts[language],
+    ...authRoadTexts[language],
     ...shellTexts[language],
     ...lockTexts[language],
     ...syncTexts[language],
     ...filesTexts[language],
-  };
+  });
 }
 
 const built = new Map<Language, AppLocalizations>();

@@ -1,0 +1,339 @@
+// The development double of the server: envelope helpers, shared state, sessions,
+// etags, idempotent replays, rate limits and the test-only fault switch.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { parseMultipart, type MultipartBody } from './multipart.ts';
+
+export const API_PREFIX = '/tobrel/api/v1';
+export const CONTROL_PREFIX = '/__control';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export interface DevUser {
+  uuid: string;
+  phone: string;
+  /** Other families keep their own fields on the user. */
+  [field: string]: unknown;
+}
+
+export interface DevSession {
+  token: string;
+  userUuid: string;
+  deviceUid: string | null;
+  /** Set once the session has ended; a request with it is refused with this reason. */
+  endedReason: string | null;
+  createdAt: number;
+}
+
+/** One switched-on fault; `remaining` counts down to zero and the fault is dropped. */
+export interface DevFault {
+  /** Matched against the path and query under the API base, e.g. "/test/echo?tag=1". */
+  prefix: string;
+  kind: 'status' | 'empty' | 'drop' | 'delay' | 'refuse' | 'rate_limited';
+  remaining: number;
+  status?: number;
+  delayMs?: number;
+  reason?: string | null;
+  retryAfter?: number | string;
+}
+
+interface StoredAnswer {
+  bodyHash: string;
+  running: boolean;
+  status?: number;
+  headers?: Record<string, string>;
+  payload?: string;
+}
+
+export interface DevState {
+  users: Map<string, DevUser>;
+  /** Sessions by bearer token. */
+  sessions: Map<string, DevSession>;
+  devices: Map<string, Record<string, unknown>>;
+  faults: DevFault[];
+  /** Answers kept per (caller, "Idempotency-Key"). */
+  idempotency: Map<string, StoredAnswer>;
+  /** Fixed-window counters of `checkRate`. */
+  rates: Map<string, { windowStart: number; count: number }>;
+  /** Room for the other families' own collections, by family name. */
+  families: Map<string, unknown>;
+  /** Deterministic counter behind `nextId`. */
+  seq: number;
+  now: () => number;
+}
+
+export function createState(now: () => number = Date.now): DevState {
+  return {
+    users: new Map(),
+    sessions: new Map(),
+    devices: new Map(),
+    faults: [],
+    idempotency: new Map(),
+    rates: new Map(),
+    families: new Map(),
+    seq: 0,
+    now,
+  };
+}
+
+/** A family's own collection in the shared state, made on first use. */
+export function family<T>(state: DevState, name: string, make: () => T): T {
+  if (!state.families.has(name)) state.families.set(name, make());
+  return state.families.get(name) as T;
+}
+
+/** A deterministic uuid-shaped identifier; the same seed run gives the same ids. */
+export function nextId(state: DevState): string {
+  state.seq += 1;
+  const hex = createHash('sha256').update(`tobrel-dev-${state.seq}`).digest('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-a${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
+/** A random bearer token; tokens are secrets and are never derived from the seed. */
+export function newSessionToken(state: DevState, userUuid: string, deviceUid: string | null = null): DevSession {
+  const token = createHash('sha256').update(crypto.getRandomValues(new Uint8Array(32))).digest('base64url');
+  const session: DevSession = { token, userUuid, deviceUid, endedReason: null, createdAt: state.now() };
+  state.sessions.set(token, session);
+  return session;
+}
+
+// ---------------------------------------------------------------------------
+// Envelope
+
+export interface OkOptions {
+  meta?: Record<string, Json>;
+  /** Stamp pairs for the "x-tobrel-sync" header. */
+  sync?: Record<string, string | number>;
+  status?: number;
+  /** Answer with an "ETag" and honour "If-None-Match" (GET only). */
+  etag?: boolean;
+}
+
+export function syncHeader(stamp: Record<string, string | number>): string {
+  return Object.entries(stamp)
+    .map(([k, v]) => `${k}=${v}`)
+    .join(';');
+}
+
+const callers = new WeakMap<FastifyRequest, string>();
+
+/** Etags hash the caller too, so two users never share an etag for one path. */
+function etagOf(request: FastifyRequest, body: string): string {
+  const caller = callers.get(request) ?? request.headers.authorization ?? '';
+  return `"${createHash('sha256').update(caller).update('\0').update(body).digest('base64url').slice(0, 27)}"`;
+}
+
+export function ok(reply: FastifyReply, data: unknown, options: OkOptions = {}): FastifyReply {
+  if (options.sync) reply.header('x-tobrel-sync', syncHeader(options.sync));
+  const body = JSON.stringify(options.meta ? { success: true, data: data ?? null, meta: options.meta } : { success: true, data: data ?? null });
+  if (options.etag) {
+    const tag = etagOf(reply.request, body);
+    reply.header('etag', tag);
+    if (reply.request.method === 'GET' && reply.request.headers['if-none-match'] === tag) {
+      return reply.code(304).send();
+    }
+  }
+  return reply.code(options.status ?? 200).type('application/json; charset=utf-8').send(body);
+}
+
+export function fail(reply: FastifyReply, status: number, code: string, message: string, details?: Record<string, unknown>): FastifyReply {
+  const error: Record<string, unknown> = { code, message };
+  if (details) error.details = details;
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ success: false, error }));
+}
+
+// ---------------------------------------------------------------------------
+// Sessions
+
+function bearerOf(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
+  const token = header.slice('Bearer '.length).trim();
+  return token === '' ? null : token;
+}
+
+/**
+ * The signed-in user of the request, or null after answering 401 "unauthenticated".
+ * Only a missing, unknown or ended token is refused this way.
+ */
+export function requireUser(request: FastifyRequest, reply: FastifyReply, state: DevState): DevUser | null {
+  const token = bearerOf(request);
+  const session = token ? state.sessions.get(token) : undefined;
+  const user = session && !session.endedReason ? state.users.get(session.userUuid) : undefined;
+  if (!session || !user) {
+    const reason = session?.endedReason ?? null;
+    fail(reply, 401, 'unauthenticated', 'Session refused.', reason ? { reason } : undefined);
+    return null;
+  }
+  callers.set(request, user.uuid);
+  return user;
+}
+
+/** The session of the request's bearer token when it is live, without answering. */
+export function sessionOf(request: FastifyRequest, state: DevState): DevSession | null {
+  const token = bearerOf(request);
+  const session = token ? state.sessions.get(token) : undefined;
+  return session && !session.endedReason ? session : null;
+}
+
+// ---------------------------------------------------------------------------
+// Rate limits
+
+/**
+ * Counts one call in a fixed window; over the limit it answers 429 "rate_limited"
+ * with "retry_after" in seconds and returns false.
+ */
+export function checkRate(state: DevState, reply: FastifyReply, bucket: string, limit: number, windowMs: number): boolean {
+  const now = state.now();
+  const entry = state.rates.get(bucket);
+  if (!entry || now - entry.windowStart >= windowMs) {
+    state.rates.set(bucket, { windowStart: now, count: 1 });
+    return true;
+  }
+  entry.count += 1;
+  if (entry.count <= limit) return true;
+  const retryAfter = Math.max(1, Math.ceil((entry.windowStart + windowMs - now) / 1000));
+  fail(reply, 429, 'rate_limited', 'Too many requests.', { retry_after: retryAfter });
+  return false;
+}
+
+// ---------------------------------------------------------------------------
+// Hooks shared by every route
+
+const ALLOWED_HEADERS = 'Authorization, Accept-Language, Idempotency-Key, If-None-Match, Content-Type';
+const EXPOSED_HEADERS = 'ETag, x-tobrel-sync';
+
+function apiPathOf(url: string): string | null {
+  if (url === API_PREFIX || url.startsWith(API_PREFIX + '/') || url.startsWith(API_PREFIX + '?')) {
+    return url.slice(API_PREFIX.length) || '/';
+  }
+  return null;
+}
+
+function takeFault(state: DevState, apiPath: string): DevFault | null {
+  const index = state.faults.findIndex((f) => apiPath.startsWith(f.prefix));
+  if (index < 0) return null;
+  const fault = state.faults[index];
+  fault.remaining -= 1;
+  if (fault.remaining <= 0) state.faults.splice(index, 1);
+  return fault;
+}
+
+function hashBody(request: FastifyRequest): string {
+  const hash = createHash('sha256').update(request.method).update('\0').update(request.url).update('\0');
+  const body = request.body as unknown;
+  if (body instanceof Object && (body as MultipartBody).kind === 'multipart') {
+    for (const part of (body as MultipartBody).parts) {
+      hash.update(part.name).update('\0').update(part.filename ?? '').update('\0').update(part.data).update('\0');
+    }
+  } else {
+    hash.update(JSON.stringify(body ?? null));
+  }
+  return hash.digest('hex');
+}
+
+const idempotencySlot = new WeakMap<FastifyRequest, string>();
+
+export function installHooks(app: FastifyInstance, state: DevState): void {
+  // Every answer carries an envelope, so content-type failures and unknown routes do too.
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return fail(reply, status === 415 ? 415 : 400, 'validation_error', error.message, { reason: 'malformed_request' });
+    }
+    return fail(reply, 500, 'server_error', 'Internal error.');
+  });
+
+  app.addContentTypeParser(/^multipart\/form-data/, { parseAs: 'buffer', bodyLimit: 32 * 1024 * 1024 }, (request, body, done) => {
+    try {
+      done(null, parseMultipart(String(request.headers['content-type']), body as Buffer));
+    } catch (error) {
+      const failure = error as Error & { statusCode?: number };
+      failure.statusCode = 400;
+      done(failure, undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      reply.header('access-control-expose-headers', EXPOSED_HEADERS);
+    }
+    if (request.method === 'OPTIONS') {
+      reply.header('access-control-allow-headers', ALLOWED_HEADERS);
+      reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE');
+      reply.header('access-control-max-age', '600');
+      return ok(reply, null);
+    }
+    const apiPath = apiPathOf(request.url);
+    if (apiPath === null) return;
+    const fault = takeFault(state, apiPath);
+    if (!fault) return;
+    switch (fault.kind) {
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 1000));
+        return;
+      case 'status':
+        return fail(reply, fault.status ?? 503, 'server_error', 'Switched-on fault.');
+      case 'empty':
+        return reply.code(fault.status ?? 200).send('');
+      case 'drop':
+        // Closing the socket before any header is what a lost connection looks like.
+        request.raw.socket.destroy();
+        return reply.hijack();
+      case 'refuse': {
+        // As a refused session answers: 401, or a 403 with an account reason when asked.
+        const status = fault.status ?? 401;
+        return fail(reply, status, status === 401 ? 'unauthenticated' : 'forbidden', 'Session refused.', fault.reason ? { reason: fault.reason } : undefined);
+      }
+      case 'rate_limited':
+        return fail(reply, 429, 'rate_limited', 'Too many requests.', { retry_after: fault.retryAfter ?? 1 });
+    }
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const key = request.headers['idempotency-key'];
+    if (typeof key !== 'string' || key === '' || request.method === 'GET' || apiPathOf(request.url) === null) return;
+    const caller = bearerOf(request) ?? '';
+    const slot = `${createHash('sha256').update(caller).digest('hex')}|${key}`;
+    const bodyHash = hashBody(request);
+    const stored = state.idempotency.get(slot);
+    if (stored?.running) {
+      return fail(reply, 409, 'request_in_progress', 'The same request is still running.');
+    }
+    if (stored) {
+      if (stored.bodyHash !== bodyHash) {
+        return fail(reply, 422, 'validation_error', 'This key was used for another request.', { reason: 'idempotency_key_reused' });
+      }
+      for (const [name, value] of Object.entries(stored.headers ?? {})) reply.header(name, value);
+      return reply.code(stored.status ?? 200).type('application/json; charset=utf-8').send(stored.payload ?? '');
+    }
+    state.idempotency.set(slot, { bodyHash, running: true });
+    idempotencySlot.set(request, slot);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const slot = idempotencySlot.get(request);
+    if (!slot) return payload;
+    idempotencySlot.delete(request);
+    const status = reply.statusCode;
+    // Only a settled outcome is kept; a server fault may be retried under the same key.
+    if (status >= 500 || status === 429) {
+      state.idempotency.delete(slot);
+      return payload;
+    }
+    const headers: Record<string, string> = {};
+    const sync = reply.getHeader('x-tobrel-sync');
+    if (typeof sync === 'string') headers['x-tobrel-sync'] = sync;
+    state.idempotency.set(slot, { bodyHash: state.idempotency.get(slot)?.bodyHash ?? '', running: false, status, headers, payload: String(payload ?? '') });
+    return payload;
+  });
+
+  app.addHook('onResponse', async (request) => {
+    // A handler that failed before sending leaves its slot running; free it.
+    const slot = idempotencySlot.get(request);
+    if (slot && state.idempotency.get(slot)?.running) state.idempotency.delete(slot);
+  });
+}

@@ -1,0 +1,423 @@
+// The signed-in user's own account in the double: profile, settings, PIN,
+// phone and e-mail changes, the account's end, devices, blocks, searches,
+// referrals and computer sign-in requests.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail, family, ok, requireUser, sessionOf, type DevState, type Json } from '../app.ts';
+import { fileOf, isMultipart } from '../multipart.ts';
+import { accountOf, bodyOf, checkPin, devicesOf, issueCode, isPin, phoneFromNational, setPin, takeCode, texts, userByPhone, type Account } from './auth.ts';
+import { countryOf } from './referentials.ts';
+
+interface Block {
+  id: number;
+  phone: string;
+  createdAt: number;
+}
+
+export interface SearchRow {
+  name: string;
+  phone_e164: string;
+  last_searched_at: string;
+  count: number;
+}
+
+export interface WebLink {
+  token: string;
+  browser: string;
+  os: string;
+  createdAt: number;
+  /** "pending", "approved" or "refused". */
+  status: string;
+  /** The account that approved or refused it. */
+  userUuid: string | null;
+}
+
+interface MeFamily {
+  blocks: Map<string, Block[]>;
+  nextBlockId: number;
+  /** Who looked the user up, by user uuid; other families may add rows. */
+  searches: Map<string, SearchRow[]>;
+  webLinks: Map<string, WebLink>;
+  /** Profile photos by their path. */
+  photos: Map<string, { data: Buffer; contentType: string }>;
+}
+
+export function meFamily(state: DevState): MeFamily {
+  return family(state, 'me', () => ({ blocks: new Map(), nextBlockId: 1, searches: new Map(), webLinks: new Map(), photos: new Map() }));
+}
+
+const LANGUAGES: ReadonlySet<string> = new Set(['ar', 'fr', 'en', 'es']);
+const REFERRALS_PAGE = 20;
+const INVALID_PIN = { code: 'validation_error', details: { field: 'pin', reason: 'invalid_pin' } };
+
+export function meJson(account: Account): Json {
+  return {
+    uuid: account.uuid,
+    name: account.name,
+    phone_e164: account.phone,
+    language: account.language,
+    searchable: account.searchable,
+    auto_submit: account.autoSubmit,
+    email: account.email,
+    photo_path: account.photoPath,
+    country: account.country,
+  };
+}
+
+function signedInAccount(request: FastifyRequest, reply: FastifyReply, state: DevState): Account | null {
+  const user = requireUser(request, reply, state);
+  return user ? accountOf(user) : null;
+}
+
+/** Ends every session of the user: their next request is refused with `reason`. */
+function endSessions(state: DevState, userUuid: string, reason: string, deviceUid?: string): void {
+  for (const session of state.sessions.values()) {
+    if (session.userUuid === userUuid && (deviceUid === undefined || session.deviceUid === deviceUid)) session.endedReason = reason;
+  }
+}
+
+function codeRefusal(reply: FastifyReply, why: 'missing' | 'expired' | 'wrong' | 'exhausted'): FastifyReply {
+  if (why === 'exhausted') return fail(reply, 422, 'otp_invalid', 'Too many wrong codes; start again.', { reason: 'attempts_exhausted' });
+  if (why === 'wrong') return fail(reply, 422, 'otp_invalid', 'Wrong code.', { reason: 'otp_invalid' });
+  return fail(reply, 422, 'otp_expired', 'The code has expired; start again.', { reason: 'otp_expired' });
+}
+
+/** A "YYYY-MM-DD" query date as local midnight in ms, null when absent; false when malformed. */
+function queryDay(value: string | undefined, endOfDay: boolean): number | null | false {
+  if (value === undefined || value === '') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return false;
+  const start = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return endOfDay ? start + 86_400_000 - 1 : start;
+}
+
+function referralsOf(state: DevState, account: Account, from: number | null, to: number | null): Account[] {
+  return [...state.users.values()]
+    .map(accountOf)
+    .filter((u) => u.referrerUuid === account.uuid && (from === null || u.joinedAt >= from) && (to === null || u.joinedAt <= to))
+    .sort((a, b) => b.joinedAt - a.joinedAt || a.uuid.localeCompare(b.uuid));
+}
+
+function registerProfile(app: FastifyInstance, state: DevState): void {
+  app.get('/me', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    return ok(reply, meJson(account), { etag: true });
+  });
+
+  app.patch('/me', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    if (isMultipart(request.body)) {
+      const photo = fileOf(request.body, 'photo');
+      if (!photo || photo.data.length === 0) return fail(reply, 422, 'validation_error', 'A photo is required.', { field: 'photo', reason: 'required' });
+      const digest = createHash('sha256').update(photo.data).digest('hex').slice(0, 16);
+      const path = `/media/users/${account.uuid}/photo-${digest}.jpg`;
+      meFamily(state).photos.set(path, { data: photo.data, contentType: photo.contentType ?? 'image/jpeg' });
+      account.photoPath = path;
+      return ok(reply, meJson(account));
+    }
+    const body = texts(reply, request.body, ['name', 'language']);
+    if (!body) return reply;
+    const name = body.name.trim();
+    if (name.length < 2) return fail(reply, 422, 'validation_error', 'The name is too short.', { field: 'name', reason: 'too_short' });
+    if (!LANGUAGES.has(body.language)) return fail(reply, 422, 'validation_error', 'Unknown language.', { field: 'language', reason: 'invalid' });
+    account.name = name;
+    account.language = body.language;
+    return ok(reply, meJson(account));
+  });
+
+  app.patch('/me/settings', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    const body = bodyOf(request.body);
+    for (const key of ['auto_submit', 'searchable'] as const) {
+      if (body[key] !== undefined && typeof body[key] !== 'boolean') return fail(reply, 422, 'validation_error', `"${key}" is a boolean.`, { field: key, reason: 'invalid' });
+    }
+    if (typeof body.auto_submit === 'boolean') account.autoSubmit = body.auto_submit;
+    if (typeof body.searchable === 'boolean') account.searchable = body.searchable;
+    return ok(reply, { auto_submit: account.autoSubmit, searchable: account.searchable });
+  });
+}
+
+function registerSecrets(app: FastifyInstance, state: DevState): void {
+  app.post('/me/pin/verify', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    if (!checkPin(state, reply, account, bodyOf(request.body).pin, INVALID_PIN)) return reply;
+    return ok(reply, { valid: true });
+  });
+
+  app.post('/me/pin', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    const body = texts(reply, request.body, ['current_pin', 'new_pin']);
+    if (!body) return reply;
+    if (!checkPin(state, reply, account, body.current_pin, INVALID_PIN)) return reply;
+    if (!isPin(body.new_pin)) return fail(reply, 422, 'validation_error', 'The PIN has 4 digits.', { field: 'new_pin', reason: 'invalid_format' });
+    if (body.new_pin === body.current_pin) return fail(reply, 422, 'validation_error', 'The new PIN is the current one.', { field: 'new_pin', reason: 'same_pin' });
+    setPin(account, body.new_pin);
+    return ok(reply, { changed: true });
+  });
+
+  app.post('/me/phone/request-change', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    const body = texts(reply, request.body, ['national_number', 'country_code', 'pin']);
+    if (!body) return reply;
+    if (!checkPin(state, reply, account, body.pin, INVALID_PIN)) return reply;
+    const country = countryOf(body.country_code);
+    if (!country) return fail(reply, 422, 'validation_error', 'Unknown country.', { field: 'country_code', reason: 'unknown_country' });
+    const phone = phoneFromNational(body.national_number, country.prefix);
+    if (phone === null) return fail(reply, 422, 'validation_error', 'Invalid phone number.', { field: 'national_number', reason: 'invalid_phone' });
+    if (userByPhone(state, phone)) return fail(reply, 422, 'validation_error', 'This number already belongs to an account.', { field: 'national_number', reason: 'already_used' });
+    if (!issueCode(state, reply, `${account.uuid}|phone_change`, phone, 'phone_change', { phone, country_code: country.code })) return reply;
+    return ok(reply, { phone_e164: phone, channel: 'sms' });
+  });
+
+  app.post('/me/phone/confirm', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    const body = texts(reply, request.body, ['code']);
+    if (!body) return reply;
+    const check = takeCode(state, `${account.uuid}|phone_change`, body.code);
+    if (!check.ok) return codeRefusal(reply, check.why);
+    if (userByPhone(state, check.code.pending.phone)) return fail(reply, 422, 'validation_error', 'This number already belongs to an account.', { reason: 'already_used' });
+    account.phone = check.code.pending.phone;
+    account.country = check.code.pending.country_code;
+    return ok(reply, meJson(account));
+  });
+
+  app.post('/me/email/request-change', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    const body = texts(reply, request.body, ['email', 'pin']);
+    if (!body) return reply;
+    if (!checkPin(state, reply, account, body.pin, INVALID_PIN)) return reply;
+    const email = body.email.trim().toLowerCase();
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return fail(reply, 422, 'validation_error', 'Invalid e-mail address.', { field: 'email', reason: 'invalid_email' });
+    const taken = [...state.users.values()].some((u) => u.uuid !== account.uuid && accountOf(u).email === email);
+    if (taken) return fail(reply, 422, 'validation_error', 'This address already belongs to an account.', { field: 'email', reason: 'already_used' });
+    if (!issueCode(state, reply, `${account.uuid}|email_change`, email, 'email_change', { email })) return reply;
+    return ok(reply, { email });
+  });
+
+  app.post('/me/email/confirm', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    const body = texts(reply, request.body, ['code']);
+    if (!body) return reply;
+    const check = takeCode(state, `${account.uuid}|email_change`, body.code);
+    if (!check.ok) return codeRefusal(reply, check.why);
+    account.email = check.code.pending.email;
+    return ok(reply, meJson(account));
+  });
+
+  app.post('/me/deactivate', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    const body = bodyOf(request.body);
+    if (!checkPin(state, reply, account, body.pin, INVALID_PIN)) return reply;
+    const months = body.months;
+    if (typeof months !== 'number' || !Number.isInteger(months) || months < 1 || months > 24) {
+      return fail(reply, 422, 'validation_error', '"months" is a whole number of months.', { field: 'months', reason: 'invalid' });
+    }
+    const until = new Date(state.now());
+    until.setUTCMonth(until.getUTCMonth() + months);
+    account.deactivatedUntil = until.getTime();
+    endSessions(state, account.uuid, 'account_deactivated');
+    return ok(reply, { deactivated_until: until.toISOString() });
+  });
+
+  app.post('/me/delete', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    if (!checkPin(state, reply, account, bodyOf(request.body).pin, INVALID_PIN)) return reply;
+    endSessions(state, account.uuid, 'account_deleted');
+    state.users.delete(account.uuid);
+    for (const device of devicesOf(state, account.uuid)) state.devices.delete(device.uuid);
+    return ok(reply, { deleted: true });
+  });
+}
+
+function registerDevicesAndBlocks(app: FastifyInstance, state: DevState): void {
+  app.get('/me/devices', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    const current = sessionOf(request, state)?.deviceUid ?? null;
+    const now = state.now();
+    const rows = devicesOf(state, account.uuid).map((d) => ({
+      uuid: d.uuid,
+      label: d.label,
+      platform: d.platform,
+      quarantined: d.quarantineUntil !== null && d.quarantineUntil > now,
+      current: d.deviceUid === current,
+      quarantine_until: d.quarantineUntil !== null ? new Date(d.quarantineUntil).toISOString() : null,
+      last_seen_at: new Date(d.lastSeenAt).toISOString(),
+    }));
+    return ok(reply, rows);
+  });
+
+  app.delete('/me/devices/:uuid', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    const { uuid } = request.params as { uuid: string };
+    const devices = devicesOf(state, account.uuid);
+    const target = devices.find((d) => d.uuid === uuid);
+    if (!target) return fail(reply, 404, 'not_found', 'No such device.');
+    const currentUid = sessionOf(request, state)?.deviceUid ?? null;
+    const current = devices.find((d) => d.deviceUid === currentUid);
+    if (target === current) return fail(reply, 422, 'validation_error', 'This is the phone you are using.', { reason: 'current_device' });
+    // A phone still in quarantine cannot throw out the others (a stolen phone must not lock out the owner).
+    if (current && current.quarantineUntil !== null && current.quarantineUntil > state.now()) {
+      return fail(reply, 403, 'device_quarantined', 'This phone is still in quarantine.', { reason: 'device_quarantined' });
+    }
+    state.devices.delete(target.uuid);
+    endSessions(state, account.uuid, 'device_revoked', target.deviceUid);
+    return ok(reply, { revoked: true });
+  });
+
+  app.get('/me/blocks', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    const rows = (meFamily(state).blocks.get(account.uuid) ?? []).map((b) => ({ id: b.id, phone_e164: b.phone, created_at: new Date(b.createdAt).toISOString() }));
+    return ok(reply, rows);
+  });
+
+  app.post('/me/blocks', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    const body = texts(reply, request.body, ['national_number', 'country_code']);
+    if (!body) return reply;
+    const country = countryOf(body.country_code);
+    if (!country) return fail(reply, 422, 'validation_error', 'Unknown country.', { field: 'country_code', reason: 'unknown_country' });
+    const phone = phoneFromNational(body.national_number, country.prefix);
+    if (phone === null) return fail(reply, 422, 'validation_error', 'Invalid phone number.', { field: 'national_number', reason: 'invalid_phone' });
+    if (phone === account.phone) return fail(reply, 422, 'validation_error', 'You cannot block yourself.', { reason: 'self' });
+    const me = meFamily(state);
+    const list = me.blocks.get(account.uuid) ?? [];
+    const existing = list.find((b) => b.phone === phone);
+    if (existing) return ok(reply, { id: existing.id, phone_e164: existing.phone });
+    const block = { id: me.nextBlockId++, phone, createdAt: state.now() };
+    me.blocks.set(account.uuid, [...list, block]);
+    return ok(reply, { id: block.id, phone_e164: block.phone });
+  });
+
+  app.delete('/me/blocks/:id', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    const { id } = request.params as { id: string };
+    const me = meFamily(state);
+    const list = me.blocks.get(account.uuid) ?? [];
+    if (!/^\d+$/.test(id) || !list.some((b) => b.id === Number(id))) return fail(reply, 404, 'not_found', 'No such block.');
+    me.blocks.set(account.uuid, list.filter((b) => b.id !== Number(id)));
+    return ok(reply, { unblocked: true });
+  });
+
+  app.get('/me/searches', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    return ok(reply, (meFamily(state).searches.get(account.uuid) ?? []).map((r) => ({ ...r })));
+  });
+}
+
+function registerReferralsAndLinks(app: FastifyInstance, state: DevState): void {
+  app.get('/me/referrals/list', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    const query = request.query as Record<string, string | undefined>;
+    const from = queryDay(query.from, false);
+    const to = queryDay(query.to, true);
+    if (from === false || to === false) return fail(reply, 422, 'validation_error', 'Dates are written YYYY-MM-DD.', { reason: 'invalid_date' });
+    const all = referralsOf(state, account, from, to);
+    const start = query.after ? all.findIndex((u) => u.uuid === query.after) + 1 : 0;
+    if (query.after && start === 0) return fail(reply, 422, 'validation_error', 'Unknown cursor.', { reason: 'invalid_cursor' });
+    const page = all.slice(start, start + REFERRALS_PAGE);
+    const more = start + REFERRALS_PAGE < all.length;
+    const rows = page.map((u) => ({ name: u.name, joined_at: new Date(u.joinedAt).toISOString(), photo_path: u.photoPath }));
+    return ok(reply, rows, { meta: { next_cursor: more ? page[page.length - 1].uuid : null } });
+  });
+
+  app.get('/me/referrals/series', async (request, reply) => {
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    const query = request.query as Record<string, string | undefined>;
+    const from = queryDay(query.from, false);
+    const to = queryDay(query.to, true);
+    if (from === false || to === false) return fail(reply, 422, 'validation_error', 'Dates are written YYYY-MM-DD.', { reason: 'invalid_date' });
+    const rows = referralsOf(state, account, from, to);
+    const span = (to ?? state.now()) - (from ?? Math.min(state.now(), ...rows.map((r) => r.joinedAt)));
+    const unit = span > 62 * 86_400_000 ? 'month' : 'day';
+    const counts = new Map<string, number>();
+    for (const r of rows) {
+      const d = new Date(r.joinedAt);
+      const period = unit === 'month' ? Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) : Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+      const key = new Date(period).toISOString();
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    const points = [...counts.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([period, count]) => ({ period, count }));
+    return ok(reply, { unit, total: rows.length, all_time: referralsOf(state, account, null, null).length, points });
+  });
+
+  const linkOf = (request: FastifyRequest, reply: FastifyReply): WebLink | null => {
+    const { token } = request.params as { token: string };
+    const link = meFamily(state).webLinks.get(token);
+    if (!link || link.status !== 'pending') {
+      fail(reply, 404, 'not_found', 'This request has expired.');
+      return null;
+    }
+    return link;
+  };
+
+  app.get('/me/web-links/:token', async (request, reply) => {
+    if (!signedInAccount(request, reply, state)) return reply;
+    const link = linkOf(request, reply);
+    if (!link) return reply;
+    return ok(reply, { browser: link.browser, os: link.os, created_at: new Date(link.createdAt).toISOString() });
+  });
+
+  for (const action of ['approve', 'refuse'] as const) {
+    app.post(`/me/web-links/:token/${action}`, async (request, reply) => {
+      const account = signedInAccount(request, reply, state);
+      if (!account) return reply;
+      const link = linkOf(request, reply);
+      if (!link) return reply;
+      link.status = action === 'approve' ? 'approved' : 'refused';
+      link.userUuid = account.uuid;
+      return ok(reply, { status: link.status });
+    });
+  }
+}
+
+export function register(app: FastifyInstance, state: DevState): void {
+  registerProfile(app, state);
+  registerSecrets(app, state);
+  registerDevicesAndBlocks(app, state);
+  registerReferralsAndLinks(app, state);
+}
+
+/** Test-only routes, registered under the control prefix. */
+export function registerControl(app: FastifyInstance, state: DevState): void {
+  // A pending computer sign-in request, as a computer would open one; "token" may be chosen.
+  app.post('/web-link', async (request, reply) => {
+    const body = bodyOf(request.body);
+    const token = typeof body.token === 'string' && body.token !== '' ? body.token : randomBytes(18).toString('base64url');
+    const link: WebLink = {
+      token,
+      browser: typeof body.browser === 'string' ? body.browser : 'Chrome',
+      os: typeof body.os === 'string' ? body.os : 'Linux',
+      createdAt: state.now(),
+      status: 'pending',
+      userUuid: null,
+    };
+    meFamily(state).webLinks.set(token, link);
+    return ok(reply, { token });
+  });
+
+  app.get('/web-link', async (request, reply) => {
+    const token = (request.query as Record<string, string | undefined>).token ?? '';
+    const link = meFamily(state).webLinks.get(token);
+    if (!link) return fail(reply, 404, 'not_found', 'No such request.');
+    return ok(reply, { status: link.status, user_uuid: link.userUuid });
+  });
+}

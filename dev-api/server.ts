@@ -1,0 +1,133 @@
+// Starts the double: HTTPS on loopback with a certificate made at start.
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { generate } from 'selfsigned';
+import { API_PREFIX, CONTROL_PREFIX, createState, fail, installHooks, type DevState } from './app.ts';
+import * as control from './routes/control.ts';
+import * as testRoutes from './routes/test.ts';
+import * as authRoutes from './routes/auth.ts';
+import * as meRoutes from './routes/me.ts';
+import * as referentialsRoutes from './routes/referentials.ts';
+import * as syncRoutes from './routes/sync.ts';
+import * as photoRoutes from './routes/photos.ts';
+
+export type RouteFamily = {
+  register(app: FastifyInstance, state: DevState): void | Promise<void>;
+  /** Test-only routes of the family, under the control prefix. */
+  registerControl?(app: FastifyInstance, state: DevState): void | Promise<void>;
+};
+
+// Each family of routes lives in dev-api/routes/<family>.ts; add one line here per family.
+// Paths are relative to the API base ("/me", not "/tobrel/api/v1/me").
+const FAMILIES: RouteFamily[] = [
+  testRoutes,
+  referentialsRoutes,
+  authRoutes,
+  meRoutes,
+  syncRoutes,
+  photoRoutes,
+];
+
+export interface DevApiOptions {
+  host: string;
+  port: number;
+  /** A built application served on the same origin for every non-API path. */
+  staticDir?: string;
+  state?: DevState;
+}
+
+export interface DevApi {
+  url: string;
+  close(): Promise<void>;
+  state: DevState;
+}
+
+async function certificate(): Promise<{ key: string; cert: string }> {
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    days: 7,
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }] },
+    ],
+  } as Parameters<typeof generate>[1]);
+  return { key: pems.private, cert: pems.cert };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.webmanifest': 'application/manifest+json',
+};
+
+async function sendStatic(root: string, urlPath: string, reply: FastifyReply): Promise<FastifyReply> {
+  const base = normalize(resolve(root) + sep);
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(urlPath, 'http://x').pathname);
+  } catch {
+    return reply.code(400).send('');
+  }
+  let file = normalize(join(base, path));
+  // A path that climbs out of the folder gets the application page, never another file.
+  if (!file.startsWith(base)) file = join(base, 'index.html');
+  try {
+    if (!(await stat(file)).isFile()) throw new Error('not a file');
+  } catch {
+    file = join(base, 'index.html');
+  }
+  try {
+    const body = await readFile(file);
+    return reply.code(200).header('cache-control', 'no-store').type(TYPES[extname(file)] ?? 'application/octet-stream').send(body);
+  } catch {
+    return reply.code(404).type('text/plain').send('Not found');
+  }
+}
+
+export async function buildApp(state: DevState, staticDir?: string): Promise<FastifyInstance> {
+  const { key, cert } = await certificate();
+  const app = Fastify({ https: { key, cert }, forceCloseConnections: true, bodyLimit: 32 * 1024 * 1024 }) as unknown as FastifyInstance;
+  installHooks(app, state);
+  await app.register(async (scope) => control.register(scope, state), { prefix: CONTROL_PREFIX });
+  for (const family of FAMILIES) {
+    await app.register(async (scope) => family.register(scope, state), { prefix: API_PREFIX });
+    const controlRoutes = family.registerControl;
+    if (controlRoutes) await app.register(async (scope) => controlRoutes(scope, state), { prefix: CONTROL_PREFIX });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url.startsWith(API_PREFIX) || request.url.startsWith(CONTROL_PREFIX);
+    if (staticDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return sendStatic(staticDir, request.url, reply);
+    }
+    return fail(reply, 404, 'not_found', 'No such route.');
+  });
+  return app;
+}
+
+export async function startDevApi(options: DevApiOptions): Promise<DevApi> {
+  const state = options.state ?? createState();
+  const app = await buildApp(state, options.staticDir);
+  await app.listen({ host: options.host, port: options.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  return {
+    url: `https://${options.host}:${port}`,
+    state,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,46 @@
+// The providers of the account and sign-in repositories, and the reference data.
+import { apiClientProvider, databaseProvider, deviceDatabaseProvider, fileStoreProvider, randomProvider } from '../../core/providers/device_providers.ts';
+import { RetryCount } from '../../core/providers/state_holders.ts';
+import { RetryDelay } from '../../core/retry_delay.ts';
+import { provider } from '../../core/scope/provider.ts';
+import { MeRepository } from '../../features/accounts/data/me_repository.ts';
+import { AuthRepository } from '../../features/auth/data/auth_repository.ts';
+import { ReferentialsRepository } from '../../features/auth/data/referentials_repository.ts';
+
+export const meRepositoryProvider = provider(
+  'meRepositoryProvider',
+  (ref) => new MeRepository(ref.watch(apiClientProvider), ref.watch(databaseProvider), ref.read(fileStoreProvider)),
+  { perAccount: true },
+);
+
+export const authRepositoryProvider = provider('authRepositoryProvider', (ref) => new AuthRepository(ref.watch(apiClientProvider)));
+
+export const referentialsRepositoryProvider = provider(
+  'referentialsRepositoryProvider',
+  (ref) => new ReferentialsRepository(ref.watch(apiClientProvider), ref.watch(deviceDatabaseProvider)),
+);
+
+export const publicCountriesProvider = provider('publicCountriesProvider', (ref) => ref.watch(referentialsRepositoryProvider).publicCountries());
+
+export const referentialsRetryProvider = provider('referentialsRetryProvider', () => new RetryCount());
+
+// A failed read of the reference data is tried again after 15–30 s, doubling up to 300–600 s.
+export const REFERENTIALS_RETRY = new RetryDelay(30_000, 600_000);
+
+export const referentialsProvider = provider('referentialsProvider', async (ref) => {
+  const repository = ref.watch(referentialsRepositoryProvider);
+  const retry = ref.read(referentialsRetryProvider);
+  try {
+    const referentials = await repository.get();
+    retry.count = 0;
+    return referentials;
+  } catch (error) {
+    retry.count += 1;
+    const wait = REFERENTIALS_RETRY.after(retry.count, ref.read(randomProvider));
+    if (!ref.disposed) {
+      const timer = setTimeout(() => ref.invalidateSelf(), wait);
+      ref.onDispose(() => clearTimeout(timer));
+    }
+    throw error;
+  }
+});

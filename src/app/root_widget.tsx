@@ -1,0 +1,81 @@
+// The program's entry: portrait only, no start against a server that is not
+// https, and the crash-reporting switch around the application root.
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ScopeProvider } from '../core/scope/hooks.ts';
+import { createAppStore } from './providers/create_app_store.ts';
+import { TobrelApp } from './tobrel_app.tsx';
+
+export const UNSAFE_BUILD_TEXT = 'Build invalide : TOBREL_API doit être en https://';
+
+/** Off in this build: no crash reporter is started and nothing leaves the phone. */
+export const CRASH_REPORTING_ENABLED = false;
+
+export const ApiConstants = {
+  /** Exactly a "https://" prefix, as written; "HTTPS://" is refused too. */
+  isSafeReleaseUrl(address: string): boolean {
+    return address.startsWith('https://');
+  },
+};
+
+/** The whole page when the build points at an unsafe server: one text, nothing started. */
+function UnsafeBuild() {
+  return (
+    <div style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16, textAlign: 'center', fontFamily: 'sans-serif' }}>
+      {UNSAFE_BUILD_TEXT}
+    </div>
+  );
+}
+
+/** The application root for a server address, or the refusal alone. */
+export function rootWidget(baseAddress: string): ReactNode {
+  if (!ApiConstants.isSafeReleaseUrl(baseAddress)) {
+    document.title = '';
+    return <UnsafeBuild />;
+  }
+  return (
+    <ScopeProvider store={createAppStore()}>
+      <TobrelApp />
+    </ScopeProvider>
+  );
+}
+
+/** A crash event as a reporter hands it to its before-send hook. */
+export interface CrashEvent {
+  user?: unknown;
+  request?: unknown;
+  breadcrumbs?: { message?: string | null; [key: string]: unknown }[] | null;
+  [key: string]: unknown;
+}
+
+const _phoneLike = /\+?\d[\d -]{7,}\d/g;
+
+/** Drops who and what was asked, and masks phone-like numbers in breadcrumbs; never drops the event. */
+export function scrubEvent<E extends CrashEvent>(event: E): E {
+  delete event.user;
+  delete event.request;
+  for (const crumb of event.breadcrumbs ?? []) {
+    if (typeof crumb.message === 'string') crumb.message = crumb.message.replace(_phoneLike, '[numéro]');
+  }
+  return event;
+}
+
+/** Runs the view; with the switch off, directly. */
+export async function runWithCrashReporting(view: ReactNode, run: (view: ReactNode) => void): Promise<void> {
+  // No reporter is bundled while the switch is off; turning it on means adding one here, with `scrubEvent` before sending.
+  run(view);
+}
+
+/** Portrait only where the browser lets a page choose (an installed app, full screen). */
+export async function lockPortrait(orientation: { lock?: (o: 'portrait') => Promise<void> } | undefined = globalThis.screen?.orientation as never): Promise<void> {
+  try {
+    await orientation?.lock?.('portrait');
+  } catch {
+    // A plain tab may not lock: the manifest and the layout keep it portrait.
+  }
+}
+
+export async function main(rootElement: HTMLElement): Promise<void> {
+  void lockPortrait();
+  await runWithCrashReporting(rootWidget(__TOBREL_API__), (view) => createRoot(rootElement).render(<StrictMode>{view}</StrictMode>));
+}

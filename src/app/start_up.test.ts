@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { storageLifecycleProvider } from '../core/providers/device_providers.ts';
+import { createScopeStore, override } from '../core/scope/provider.ts';
+import { localLockProvider } from '../features/settings/local_lock/local_lock_provider.ts';
+import { runStartUp, startApplication, type StartUpSteps } from './start_up.ts';
+
+function steps(failing: Partial<Record<keyof StartUpSteps, Error>> = {}) {
+  const log: string[] = [];
+  let releaseAuth: () => void = () => {};
+  const authGate = new Promise<void>((resolve) => (releaseAuth = resolve));
+  const step = (name: keyof StartUpSteps, wait?: Promise<void>) => async () => {
+    log.push(`${name}:start`);
+    await wait;
+    log.push(`${name}:end`);
+    if (failing[name]) throw failing[name];
+  };
+  const made: StartUpSteps = {
+    authBootstrap: step('authBootstrap', authGate),
+    lockBootstrap: step('lockBootstrap'),
+    sweepTempFiles: step('sweepTempFiles', new Promise(() => {})),
+    checkEndedTokens: step('checkEndedTokens'),
+    buildAttachmentCache: () => void log.push('buildAttachmentCache'),
+  };
+  return { log, steps: made, releaseAuth };
+}
+
+describe('runStartUp', () => {
+  it('awaits the sign-in state, then the lock, then starts the background steps without waiting', async () => {
+    const s = steps();
+    const run = runStartUp(s.steps);
+    await Promise.resolve();
+    expect(s.log).toEqual(['authBootstrap:start']);
+    s.releaseAuth();
+    await run;
+    expect(s.log.slice(0, 7)).toEqual(['authBootstrap:start', 'authBootstrap:end', 'lockBootstrap:start', 'lockBootstrap:end', 'sweepTempFiles:start', 'checkEndedTokens:start', 'buildAttachmentCache']);
+  });
+
+  it.each([
+    ['authBootstrap', ['authBootstrap:start', 'authBootstrap:end']],
+    ['lockBootstrap', ['authBootstrap:start', 'authBootstrap:end', 'lockBootstrap:start', 'lockBootstrap:end']],
+  ] as const)('a failure escaping %s ends the run there', async (name, expected) => {
+    const s = steps({ [name]: new Error('broken') });
+    s.releaseAuth();
+    await expect(runStartUp(s.steps)).rejects.toThrow('broken');
+    expect(s.log).toEqual(expected);
+  });
+
+  it('failures of the background steps do not reach the run', async () => {
+    const s = steps({ checkEndedTokens: new Error('offline') });
+    s.releaseAuth();
+    await expect(runStartUp(s.steps)).resolves.toBeUndefined();
+    expect(s.log).toContain('buildAttachmentCache');
+  });
+});
+
+describe('startApplication', () => {
+  it('registers the storage listener and the lock first, and runs once per store after the current synchronous work', async () => {
+    const s = steps();
+    const store = createScopeStore([
+      override(storageLifecycleProvider, () => void s.log.push('storage listener') as never),
+      override(localLockProvider, () => s.log.push('lock') as never),
+    ]);
+    s.releaseAuth();
+    const first = startApplication(store, s.steps);
+    expect(s.log).toEqual(['storage listener', 'lock']);
+    expect(startApplication(store, s.steps)).toBeNull();
+    await first;
+    expect(s.log.filter((l) => l === 'authBootstrap:start')).toHaveLength(1);
+  });
+});

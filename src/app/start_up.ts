@@ -1,0 +1,55 @@
+// The one ordered start-up run of the application.
+import { authControllerProvider, storageLifecycleProvider, tempFilesProvider } from '../core/providers/device_providers.ts';
+import type { AppStore } from '../core/scope/provider.ts';
+import { attachmentCacheProvider } from '../features/entries/data/entries_providers.ts';
+import { localLockProvider } from '../features/settings/local_lock/local_lock_provider.ts';
+
+export interface StartUpSteps {
+  /** Settles signed in, signed out or signed in from the local copy. */
+  authBootstrap(): Promise<void>;
+  /** Second: it locks at launch only once the sign-in status is known. */
+  lockBootstrap(): Promise<void>;
+  sweepTempFiles(): Promise<unknown>;
+  checkEndedTokens(): Promise<unknown>;
+  buildAttachmentCache(): void;
+}
+
+/**
+ * The two awaited steps in order, then the background ones. A failure that
+ * escapes an awaited step ends the run there; the background steps' failures
+ * never reach it.
+ */
+export async function runStartUp(steps: StartUpSteps): Promise<void> {
+  await steps.authBootstrap();
+  await steps.lockBootstrap();
+  // Old files go later if not now; nothing waits for the sweep.
+  void steps.sweepTempFiles().catch(() => undefined);
+  // Ended sessions are presented again at the next start if this one fails.
+  void steps.checkEndedTokens().catch(() => undefined);
+  steps.buildAttachmentCache();
+}
+
+export function startUpSteps(store: AppStore): StartUpSteps {
+  return {
+    authBootstrap: () => store.get(authControllerProvider.notifier).bootstrap(),
+    lockBootstrap: () => store.get(localLockProvider).bootstrap(),
+    sweepTempFiles: () => store.get(tempFilesProvider).sweep(),
+    checkEndedTokens: () => store.get(authControllerProvider.notifier).checkEndedTokens(),
+    buildAttachmentCache: () => void store.get(attachmentCacheProvider),
+  };
+}
+
+const started = new WeakSet<AppStore>();
+
+/**
+ * Once per store (a development render runs effects twice): registers the
+ * storage lifecycle listener, builds the lock so it follows every sign-in
+ * from the first, and schedules the run as a microtask.
+ */
+export function startApplication(store: AppStore, steps: StartUpSteps = startUpSteps(store)): Promise<void> | null {
+  if (started.has(store)) return null;
+  started.add(store);
+  store.get(storageLifecycleProvider);
+  store.get(localLockProvider);
+  return new Promise<void>((resolve, reject) => queueMicrotask(() => runStartUp(steps).then(resolve, reject)));
+}

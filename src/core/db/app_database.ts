@@ -1,0 +1,264 @@
+import { CompiledQuery, Kysely, sql, type DatabaseConnection, type Dialect } from 'kysely';
+import type { DatabaseFiles, SqliteConnector } from '../../platform/sqlite/database_files.ts';
+import { allSchemaEntities, cacheRowOf, SCHEMA_VERSION, toVersion2Statements, type CacheRow, type Database } from './schema.ts';
+
+/** The statement runner of a database or of one of its open transactions. */
+export type DbExecutor = Kysely<Database>;
+
+export const DEVICE_DATABASE = 'tobrel_cache';
+/** Bytes the write-ahead log is cut back to after a checkpoint. */
+export const JOURNAL_SIZE_LIMIT = 4194304;
+
+/** A statement was sent to a database object after its `close`. */
+export class DatabaseClosedError extends Error {
+  override readonly name = 'DatabaseClosedError';
+  constructor(database: string) {
+    super(`The database ${database} is closed.`);
+  }
+}
+
+// Kysely opens a driver at its first statement, and a destroy before that is a
+// no-op: without this check a closed, never-used database would open its file
+// at the next statement instead of failing.
+function refusingAfterClose(dialect: Dialect, isClosed: () => boolean, onStart: () => void, name: string): Dialect {
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+    createDriver: () => {
+      const driver = dialect.createDriver();
+      const init = driver.init.bind(driver);
+      driver.init = async () => {
+        if (isClosed()) throw new DatabaseClosedError(name);
+        onStart();
+        await init();
+      };
+      return driver;
+    },
+  };
+}
+
+/** The file could not be put in the journal mode the store depends on. */
+export class DatabaseSetupError extends Error {
+  override readonly name = 'DatabaseSetupError';
+}
+
+type PurgeListener = { notice: (notebookUuid: string) => void; end?: () => void };
+
+/** Synchronous broadcast of notebook uuids whose journal copy is being deleted. */
+export class PurgeNotifier {
+  private listeners: PurgeListener[] = [];
+  private closed = false;
+
+  /** Subscribes; notices sent before this call are not replayed. Returns the unsubscribe function. */
+  listen(notice: (notebookUuid: string) => void, end?: () => void): () => void {
+    const listener: PurgeListener = { notice, end };
+    if (this.closed) {
+      end?.();
+      return () => {};
+    }
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  add(notebookUuid: string): void {
+    if (this.closed) return;
+    // A copy, so a listener that unsubscribes while being called does not skip its neighbour.
+    for (const l of [...this.listeners]) l.notice(notebookUuid);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const listeners = this.listeners;
+    this.listeners = [];
+    for (const l of listeners) l.end?.();
+  }
+}
+
+async function run(connection: DatabaseConnection, text: string): Promise<Record<string, unknown>[]> {
+  const result = await connection.executeQuery<Record<string, unknown>>(CompiledQuery.raw(text));
+  return result.rows;
+}
+
+async function pragma(connection: DatabaseConnection, text: string, column: string): Promise<unknown> {
+  const rows = await run(connection, text);
+  return rows[0]?.[column];
+}
+
+/**
+ * Journal settings of a file-backed connection. The OPFS VFSes have no shared
+ * memory, so WAL takes only under exclusive locking, and a file already in WAL
+ * cannot even be read before it: exclusive locking therefore comes first, on
+ * both engines. SQLite's temporary directory cannot be set from JavaScript;
+ * temporary tables and sorts stay in memory instead.
+ */
+async function configureFile(connection: DatabaseConnection): Promise<void> {
+  const locking = await pragma(connection, 'PRAGMA locking_mode = EXCLUSIVE', 'locking_mode');
+  if (String(locking).toLowerCase() !== 'exclusive') throw new DatabaseSetupError(`locking_mode is ${String(locking)}, not exclusive`);
+  const journal = await pragma(connection, 'PRAGMA journal_mode = WAL', 'journal_mode');
+  if (String(journal).toLowerCase() !== 'wal') throw new DatabaseSetupError(`journal_mode is ${String(journal)}, not wal`);
+  await run(connection, 'PRAGMA synchronous = NORMAL');
+  const limit = await pragma(connection, `PRAGMA journal_size_limit = ${JOURNAL_SIZE_LIMIT}`, 'journal_size_limit');
+  if (Number(limit) !== JOURNAL_SIZE_LIMIT) throw new DatabaseSetupError(`journal_size_limit is ${String(limit)}`);
+  await run(connection, 'PRAGMA temp_store = MEMORY');
+}
+
+/** Creates or upgrades the schema in one transaction, so a failure leaves the file as it was. */
+async function migrate(connection: DatabaseConnection): Promise<void> {
+  const from = Number(await pragma(connection, 'PRAGMA user_version', 'user_version'));
+  if (from === SCHEMA_VERSION) return;
+  await run(connection, 'BEGIN IMMEDIATE');
+  try {
+    if (from === 0) {
+      for (const entity of allSchemaEntities) await run(connection, entity.sql);
+    } else {
+      await _upgrade(connection, from, SCHEMA_VERSION);
+    }
+    await run(connection, `PRAGMA user_version = ${SCHEMA_VERSION}`);
+    await run(connection, 'COMMIT');
+  } catch (error) {
+    try {
+      await run(connection, 'ROLLBACK');
+    } catch {
+      // SQLite may already have rolled back (a full disk does); the first error is the one to report.
+    }
+    throw error;
+  }
+}
+
+/** Runs inside the opening transaction; a version above ours is left as it is. */
+async function _upgrade(connection: DatabaseConnection, from: number, to: number): Promise<void> {
+  if (from < 2 && to >= 2) {
+    for (const statement of toVersion2Statements) await run(connection, statement);
+  }
+}
+
+/**
+ * One SQLite database: the device database, an account's database or the
+ * in-memory stand-in. Nothing opens until the first statement; opening applies
+ * the journal settings (files only) and the schema, and a failure there is kept:
+ * every later statement fails with it.
+ */
+export class AppDatabase {
+  readonly db: DbExecutor;
+  /** 0 while live; raised once by `retire`. Writers compare it with the value read before their request. */
+  epoch = 0;
+  private readonly notifier = new PurgeNotifier();
+  private opening: Promise<void> | null = null;
+  private started = false;
+  private closing: Promise<void> | null = null;
+
+  constructor(readonly connector: SqliteConnector) {
+    const dialect = connector.dialect((connection) => {
+      this.opening ??= (async () => {
+        if (connector.fileBacked) await configureFile(connection);
+        await migrate(connection);
+      })();
+      return this.opening;
+    });
+    this.db = new Kysely<Database>({ dialect: refusingAfterClose(dialect, () => this.closing !== null, () => (this.started = true), connector.name) });
+  }
+
+  /** The database file `name` of `files`, opened at its first statement. */
+  static named(files: DatabaseFiles, name: string): AppDatabase {
+    return new AppDatabase(files.open(name));
+  }
+
+  /** The device-wide database "tobrel_cache". */
+  static device(files: DatabaseFiles): AppDatabase {
+    return AppDatabase.named(files, DEVICE_DATABASE);
+  }
+
+  readonly schemaVersion = SCHEMA_VERSION;
+
+  get name(): string {
+    return this.connector.name;
+  }
+
+  /** Notebook uuids whose journal copy was marked for deletion, delivered inside `notifyPurging`. */
+  get purges(): Pick<PurgeNotifier, 'listen'> {
+    return this.notifier;
+  }
+
+  /** The kept row (scope, key), or null; a failed read is also null. */
+  async row(scope: string, key: string, executor: DbExecutor = this.db): Promise<CacheRow | null> {
+    try {
+      const raw = await executor.selectFrom('cache_rows').select(['scope', 'key', 'payload', 'updated_at']).where('scope', '=', scope).where('key', '=', key).executeTakeFirst();
+      return raw ? cacheRowOf(raw) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Inserts or replaces the row (scope, key); `at` (default now) is kept in whole seconds. Failures are swallowed. */
+  async putRow(scope: string, key: string, payload: string, options: { at?: Date } = {}, executor: DbExecutor = this.db): Promise<void> {
+    const updatedAt = Math.floor((options.at ?? new Date()).getTime() / 1000);
+    try {
+      await executor
+        .insertInto('cache_rows')
+        .values({ scope, key, payload, updated_at: updatedAt })
+        .onConflict((oc) => oc.columns(['scope', 'key']).doUpdateSet((eb) => ({ payload: eb.ref('excluded.payload'), updated_at: eb.ref('excluded.updated_at') })))
+        .execute();
+    } catch {
+      // A kept row is a convenience: the next read finds the older row or none.
+    }
+  }
+
+  notifyPurging(notebookUuid: string): void {
+    this.notifier.add(notebookUuid);
+  }
+
+  /** Drops what the phone keeps about a notebook and marks its journal copy for deletion. Never throws. */
+  async forgetNotebook(notebookUuid: string): Promise<void> {
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('local_notebooks').where('uuid', '=', notebookUuid).execute();
+        await trx.deleteFrom('cache_rows').where('scope', 'in', ['intervenants', 'limits']).where('key', '=', notebookUuid).execute();
+        await trx.updateTable('local_journals').set({ purging: 1 }).where('notebook_uuid', '=', notebookUuid).execute();
+      });
+    } catch {
+      // Nothing was changed (one transaction); the notebook stays until the next attempt.
+      return;
+    }
+    this.notifyPurging(notebookUuid);
+  }
+
+  /** Runs a write-ahead-log checkpoint; outside WAL mode SQLite answers (0, -1, -1). */
+  async walCheckpoint(mode: 'PASSIVE' | 'TRUNCATE', executor: DbExecutor = this.db): Promise<{ busy: number; log: number; checkpointed: number }> {
+    const result = await sql<{ busy: number; log: number; checkpointed: number }>`PRAGMA wal_checkpoint(${sql.raw(mode)})`.execute(executor);
+    const row = result.rows[0];
+    return { busy: Number(row.busy), log: Number(row.log), checkpointed: Number(row.checkpointed) };
+  }
+
+  /** Ends the purge notices, then the connection; statements already waiting run first, later ones fail. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      this.notifier.close();
+      // A database that never ran a statement has nothing to drain; asking for its connection would open the file.
+      if (this.started) {
+        // Taking the connection once lets queued writes finish (a retired epoch makes them stale)
+        // instead of failing on a handle closed under them.
+        await this.db.connection().execute(async () => {}).catch(() => {});
+      }
+      await this.db.destroy();
+    })();
+    return this.closing;
+  }
+
+  /** Raises the epoch at once, so guarded writes from now on write nothing, then closes. */
+  async retire(): Promise<void> {
+    this.epoch += 1;
+    try {
+      await this.close();
+    } catch {
+      // The epoch has changed already; a failed close leaves nothing to write to.
+    }
+  }
+}

@@ -1,0 +1,59 @@
+import './fonts.ts';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
+import { useLayoutEffect, type ReactNode } from 'react';
+import { prefixer } from 'stylis';
+import type { Language } from '../../l10n/language.ts';
+import { tobrelTheme, type Brightness, type TextDirection } from './tobrel_theme.ts';
+
+const ltrCache = createCache({ key: 'mui' });
+// Flips left/right in every generated rule for the mirrored Arabic layout.
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+export function directionOf(language: Language): TextDirection {
+  return language === 'ar' ? 'rtl' : 'ltr';
+}
+
+/** The system's brightness, followed live. */
+export function useSystemBrightness(): Brightness {
+  return useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true }) ? 'dark' : 'light';
+}
+
+export interface TobrelThemeProviderProps {
+  language: Language;
+  /** Omitted: follow the system. */
+  mode?: Brightness;
+  children?: ReactNode;
+}
+
+/**
+ * The application's look for a language: the light or dark theme, the text
+ * direction on <html> and in the styles, and the baseline CSS. Mount it once
+ * at the root.
+ */
+export function TobrelThemeProvider({ language, mode, children }: TobrelThemeProviderProps) {
+  const system = useSystemBrightness();
+  const brightness = mode ?? system;
+  const direction = directionOf(language);
+  const theme = tobrelTheme(brightness, direction);
+
+  useLayoutEffect(() => {
+    const html = document.documentElement;
+    html.dir = direction;
+    html.lang = language;
+    html.style.colorScheme = brightness;
+  }, [direction, language, brightness]);
+
+  return (
+    <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {children}
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

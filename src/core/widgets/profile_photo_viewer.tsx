@@ -1,0 +1,142 @@
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
+import { useEffect, useRef, useState } from 'react';
+import { useL10n } from '../../l10n/l10n_provider.tsx';
+import type { PhotoImage } from '../user_photo/user_photo_cache.ts';
+import { useImageUrl } from './photo_urls.ts';
+import { useUserPhoto, type PhotoKey } from './user_photos.ts';
+import { ZoomPanArea } from './zoom_pan_area.tsx';
+
+/** The full-size photo once it is decoded, the avatar until then (and when there is none). */
+function ViewerImage({ photoKey, avatar }: { photoKey: PhotoKey; avatar: PhotoImage }) {
+  const original = useUserPhoto(photoKey, 'full');
+  const avatarUrl = useImageUrl(avatar).url;
+  const originalUrl = useImageUrl(original).url;
+  const [ready, setReady] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!originalUrl) return;
+    let current = true;
+    // Swapped only once decoded, so no blank frame shows between the two.
+    const img = new Image();
+    img.src = originalUrl;
+    const done = () => {
+      if (current) setReady(originalUrl);
+    };
+    if (typeof img.decode === 'function') img.decode().then(done, () => undefined);
+    else img.onload = done;
+    return () => {
+      current = false;
+    };
+  }, [originalUrl]);
+
+  const src = ready && ready === originalUrl ? originalUrl : avatarUrl;
+  if (!src) return null;
+  return (
+    <Box
+      component="img"
+      src={src}
+      alt=""
+      draggable={false}
+      data-testid="viewer-image"
+      data-variant={src === avatarUrl ? 'avatar' : 'full'}
+      sx={{ display: 'block', maxWidth: '100%', maxHeight: '100%', width: 'auto', height: 'auto', objectFit: 'contain', pointerEvents: 'none' }}
+    />
+  );
+}
+
+export interface ProfilePhotoViewerProps {
+  photoKey: PhotoKey;
+  /** The avatar already on screen, shown until the full size arrives. */
+  avatar: PhotoImage;
+  title: string;
+  onClose: () => void;
+}
+
+/**
+ * A history entry of the viewer's own, so the phone's Back closes the viewer
+ * rather than leaving the page. Survives a remount of the same viewer.
+ */
+function useBackCloses(onClose: () => void) {
+  const close = useRef(onClose);
+  const mark = useRef<string | null>(null);
+  const pendingBack = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (pendingBack.current !== null) clearTimeout(pendingBack.current);
+    pendingBack.current = null;
+    const ours = () => (history.state as Record<string, unknown> | null)?.tobrelOverlay === mark.current;
+    if (mark.current === null || !ours()) {
+      mark.current = `photo-viewer-${Math.random().toString(36).slice(2)}`;
+      history.pushState({ ...((history.state ?? {}) as Record<string, unknown>), tobrelOverlay: mark.current }, '');
+    }
+    const onPop = () => {
+      if (!ours()) close.current();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      // Deferred: a remount right after takes the entry over instead.
+      pendingBack.current = setTimeout(() => {
+        if (ours()) history.back();
+      }, 0);
+    };
+  }, []);
+}
+
+const NoTransition = ({ children }: { children: React.ReactElement }) => children;
+
+/** The photo over the whole screen, on black, zoomable; closes on its button, Escape and Back. */
+export function ProfilePhotoViewer({ photoKey, avatar, title, onClose }: ProfilePhotoViewerProps) {
+  const texts = useL10n();
+
+  useBackCloses(onClose);
+
+  return (
+    <Dialog
+      open
+      fullScreen
+      onClose={onClose}
+      aria-label={title}
+      slots={{ transition: NoTransition }}
+      slotProps={{
+        backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.87)' } },
+        paper: { elevation: 0, sx: { backgroundColor: '#000000', backgroundImage: 'none', m: 0, borderRadius: 0 } },
+      }}
+    >
+      <Box sx={{ position: 'relative', flex: 1 }}>
+        <ZoomPanArea>
+          <ViewerImage photoKey={photoKey} avatar={avatar} />
+        </ZoomPanArea>
+        <Box
+          sx={{
+            position: 'absolute',
+            insetInline: 0,
+            top: 0,
+            pt: 'env(safe-area-inset-top, 0px)',
+            display: 'flex',
+            alignItems: 'center',
+            gap: '4px',
+            px: '4px',
+            background: 'linear-gradient(rgba(0,0,0,0.5), rgba(0,0,0,0))',
+          }}
+        >
+          <Tooltip title={texts.closeButtonTooltip}>
+            <IconButton aria-label={texts.closeButtonTooltip} onClick={onClose} sx={{ color: '#FFFFFF' }}>
+              <CloseRoundedIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="titleMedium" component="h2" noWrap sx={{ color: '#FFFFFF', flex: 1, minWidth: 0 }}>
+            {title}
+          </Typography>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}

@@ -1,0 +1,55 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { TobrelLogoMark } from './tobrel_logo_mark.tsx';
+
+const BRAND_TEAL = '#14746F';
+const BRAND_DEEP = '#0D3733';
+
+export interface TobrelColoredAppBarProps {
+  title: string;
+  actions?: ReactNode;
+  bottom?: ReactNode;
+  /** A leading control (a back button), before the mark. */
+  leading?: ReactNode;
+}
+
+/** The brand-coloured app bar of the inner screens. */
+export function TobrelColoredAppBar({ title, actions, bottom, leading }: TobrelColoredAppBarProps) {
+  const theme = useTheme();
+  // The gradient runs from the top start corner to the bottom end corner.
+  const towards = theme.direction === 'rtl' ? 'to bottom left' : 'to bottom right';
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{
+        backgroundColor: BRAND_TEAL,
+        backgroundImage: `linear-gradient(${towards}, ${BRAND_DEEP}, ${BRAND_TEAL})`,
+        color: '#FFFFFF',
+        borderRadius: '0 0 20px 20px',
+        overflow: 'hidden',
+      }}
+    >
+      <Toolbar sx={{ gap: '10px', minHeight: 56 }}>
+        {leading}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flex: 1, minWidth: 0 }}>
+          <TobrelLogoMark size={26} outlined foreground="#FFFFFF" />
+          <Typography variant="titleMedium" component="h1" noWrap sx={{ color: '#FFFFFF', minWidth: 0 }}>
+            {title}
+          </Typography>
+        </Box>
+        {actions}
+      </Toolbar>
+      {bottom}
+    </AppBar>
+  );
+}
+
+/** Call form, for screens that build their app bar from a function. */
+export function tobrelColoredAppBar(title: string, options: Omit<TobrelColoredAppBarProps, 'title'> = {}) {
+  return <TobrelColoredAppBar title={title} {...options} />;
+}

@@ -1,0 +1,91 @@
+// Dialogs shared by the sign-in screens: a number that cannot be registered,
+// and the offer to use the other door (log in instead of registering, or the
+// reverse) carrying the country and number along.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import type { ApiException } from '../../../core/api/api_result.ts';
+import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import { SupportContactTiles } from '../../settings/ui/support_contact_tiles.tsx';
+import type { AuthPrefill } from '../domain/auth_flow.ts';
+import { ltr } from './widgets/ltr.ts';
+import type { ScreenContext } from './screen_context.tsx';
+
+/** The details reason of a "validation_error" refusal, else null. */
+export function validationReason(error: ApiException): string | null {
+  if (error.code !== 'validation_error') return null;
+  const reason = error.details.reason;
+  if (reason === undefined || reason === null) return null;
+  if (typeof reason !== 'string') throw new TypeError(`validation_error reason is not a text: ${JSON.stringify(reason)}`);
+  return reason;
+}
+
+/** Tells that the number cannot be registered, with the ways to reach support. */
+export function showPhoneReservedDialog(context: ScreenContext, message: string): Promise<void> {
+  return context.showDialog<void>((close) => <PhoneReservedDialog message={message} onClose={() => close()} />).then(() => undefined);
+}
+
+function PhoneReservedDialog({ message, onClose }: { message: string; onClose: () => void }) {
+  const texts = useL10n();
+  return (
+    <Dialog open onClose={onClose} aria-labelledby="phone-reserved-title" data-testid="phone-reserved-dialog">
+      <DialogTitle id="phone-reserved-title">{texts.phoneReservedTitle}</DialogTitle>
+      <DialogContent sx={{ px: 3, pt: 2, pb: 0 }}>
+        <Stack sx={{ alignItems: 'stretch' }}>
+          {message !== '' && (
+            // The server may answer in another language than the screen's: let the text set its own direction.
+            <Typography variant="bodyMedium" dir="auto" sx={{ mb: 1 }}>
+              {message}
+            </Typography>
+          )}
+          <SupportContactTiles />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{texts.phoneReservedClose}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * Offers the other door. Towards registration the welcome screen is pushed;
+ * towards the login screen the location is replaced, so it stays the one
+ * sign-in screen. Nothing happens when the answer is no or the screen left.
+ */
+export async function offerOtherDoor(context: ScreenContext, message: string, prefill: AuthPrefill, toRegistration: boolean): Promise<void> {
+  const yes = await context.showDialog<boolean>((close) => <OtherDoorDialog message={message} toRegistration={toRegistration} onAnswer={close} />);
+  if (yes !== true || !context.mounted) return;
+  const state: AuthPrefill = { countryCode: prefill.countryCode, nationalNumber: prefill.nationalNumber };
+  if (toRegistration) context.push('/auth', state);
+  else context.go('/auth/login', state);
+}
+
+interface OtherDoorDialogProps {
+  message: string;
+  toRegistration: boolean;
+  onAnswer: (yes: boolean) => void;
+}
+
+function OtherDoorDialog({ message, toRegistration, onAnswer }: OtherDoorDialogProps) {
+  const texts = useL10n();
+  return (
+    <Dialog open onClose={() => onAnswer(false)} aria-labelledby="other-door-title" data-testid="other-door-dialog">
+      <DialogTitle id="other-door-title">{toRegistration ? texts.noAccountTitle : texts.alreadyRegisteredTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{toRegistration ? texts.noAccountText(ltr(message)) : texts.alreadyRegisteredText}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>{texts.otherDoorCancel}</Button>
+        <Button variant="contained" onClick={() => onAnswer(true)}>
+          {toRegistration ? texts.otherDoorCreateAccount : texts.otherDoorLogIn}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

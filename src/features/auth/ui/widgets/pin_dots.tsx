@@ -1,0 +1,104 @@
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useControllerText, type TextEditingController } from './text_editing_controller.ts';
+
+export interface PinDotsProps {
+  controller: TextEditingController;
+  /** Number of dots and most characters accepted. */
+  length: number;
+  /** Diameter of one dot. */
+  size: number;
+  /** The caller's handle on the hidden field; without it the component keeps its own. */
+  focusNode?: RefObject<HTMLInputElement | null>;
+  onSubmitted?: () => void;
+}
+
+// Not in the CSS typings: draws typed characters as discs.
+const HIDDEN_TEXT = { WebkitTextSecurity: 'disc' } as CSSProperties;
+
+export type PinDotLook = 'filled' | 'current' | 'empty';
+
+/** How dot `index` looks with `typed` characters in the field. */
+export function pinDotLook(index: number, typed: number, focused: boolean): PinDotLook {
+  if (index < typed) return 'filled';
+  if (focused && index === typed) return 'current';
+  return 'empty';
+}
+
+/** A row of dots over a hidden PIN field; a tap anywhere on it opens the number keyboard. */
+export function PinDots({ controller, length, size, focusNode, onSubmitted }: PinDotsProps) {
+  const { scheme } = useTheme();
+  const ownInput = useRef<HTMLInputElement | null>(null);
+  const input = focusNode ?? ownInput;
+  const text = useControllerText(controller);
+  const [focused, setFocused] = useState(false);
+  const glow = scheme.primaryContainer || scheme.primary;
+
+  return (
+    <Box sx={{ position: 'relative', height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }} onClick={() => input.current?.focus()}>
+      <Box dir="ltr" sx={{ display: 'flex', alignItems: 'center', pointerEvents: 'none' }} aria-hidden="true">
+        {Array.from({ length }, (_, i) => {
+          const look = pinDotLook(i, text.length, focused);
+          return (
+            <Box
+              key={i}
+              data-testid="pin-dot"
+              data-look={look}
+              sx={{
+                width: size,
+                height: size,
+                mx: '8px',
+                borderRadius: '50%',
+                boxSizing: 'border-box',
+                transition: 'all 150ms ease',
+                backgroundColor: look === 'filled' ? scheme.primary : 'transparent',
+                border: look === 'filled' ? 'none' : `2px solid ${look === 'current' ? scheme.primary : scheme.outline}`,
+                boxShadow: look === 'current' ? `0 0 6px 3px ${glow}` : 'none',
+              }}
+            />
+          );
+        })}
+      </Box>
+      <input
+        ref={input}
+        value={text}
+        onChange={(e) => {
+          controller.setText(e.target.value.slice(0, length));
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          if (onSubmitted) onSubmitted();
+          else e.currentTarget.blur();
+        }}
+        type="text"
+        inputMode="numeric"
+        enterKeyHint="done"
+        maxLength={length}
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        data-testid="pin-input"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          opacity: 0,
+          border: 'none',
+          padding: 0,
+          margin: 0,
+          background: 'transparent',
+          color: 'transparent',
+          caretColor: 'transparent',
+          cursor: 'pointer',
+          // Keeps the PIN out of screen readers' echo and of copy.
+          ...HIDDEN_TEXT,
+        } as CSSProperties}
+      />
+    </Box>
+  );
+}

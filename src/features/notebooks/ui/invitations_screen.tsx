@@ -1,0 +1,16 @@
+import Button from '@mui/material/Button';
+import { useAppNavigator } from '../../../core/navigation/app_navigator.ts';
+import { PlaceholderPage } from '../../../core/widgets/placeholder_page.tsx';
+import { useL10n } from '../../../l10n/l10n_provider.tsx';
+
+export function InvitationsScreen() {
+  const texts = useL10n();
+  const navigator = useAppNavigator();
+  return (
+    <PlaceholderPage title={texts.shellTabInvitations}>
+      <Button variant="outlined" onClick={() => navigator.push('/invitations/new')}>
+        New invitation
+      </Button>
+    </PlaceholderPage>
+  );
+}

@@ -1,0 +1,83 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { localizedApiError } from '../../../core/error_texts.ts';
+import { useProvider } from '../../../core/scope/hooks.ts';
+import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
+import { localLockProvider } from '../local_lock/local_lock_provider.ts';
+import { isInvalidPin, LOCK_PIN_LENGTH, LockPinField } from './lock_pin_field.tsx';
+
+/**
+ * Asks for the Tobrel PIN and switches the lock on with it. True when the
+ * lock was switched on; false when cancelled, dismissed or the screen left.
+ */
+export async function showEnableLocalLockDialog(context: Pick<ScreenContext, 'showDialog'>): Promise<boolean> {
+  const result = await context.showDialog<boolean>((close) => <EnableLocalLockDialog onClose={(enabled) => close(enabled)} />);
+  return result === true;
+}
+
+export function EnableLocalLockDialog({ onClose }: { onClose: (enabled: boolean) => void }) {
+  const texts = useL10n();
+  const lock = useProvider(localLockProvider);
+  const [pin, setPin] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const confirm = async () => {
+    if (busy) return;
+    if (pin.length !== LOCK_PIN_LENGTH) {
+      setError(texts.lockIncorrectPin);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await lock.enableWithPin(pin);
+    } catch (failure) {
+      if (!shown.current) return;
+      setError(isInvalidPin(failure) ? texts.lockIncorrectPin : localizedApiError(texts, failure));
+      setBusy(false);
+      setPin('');
+      return;
+    }
+    if (shown.current) onClose(true);
+  };
+
+  return (
+    <Dialog open onClose={() => !busy && onClose(false)} aria-labelledby="enable-lock-title" data-testid="enable-lock-dialog">
+      <DialogTitle id="enable-lock-title">{texts.lockEnableTitle}</DialogTitle>
+      <DialogContent>
+        <Stack sx={{ alignItems: 'stretch', gap: 2, pt: 1 }}>
+          <Typography variant="bodyMedium">{texts.lockEnableExplanation}</Typography>
+          <LockPinField testId="enable-lock-pin" label={texts.lockPinLabel} value={pin} disabled={busy} onChange={setPin} onSubmit={() => void confirm()} />
+          {error !== null && (
+            <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
+              {error}
+            </Typography>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" disabled={busy} onClick={() => onClose(false)}>
+          {texts.lockCancel}
+        </Button>
+        <Button variant="contained" disabled={busy} onClick={() => void confirm()}>
+          {texts.lockConfirm}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

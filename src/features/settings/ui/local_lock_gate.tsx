@@ -1,0 +1,91 @@
+import Box from '@mui/material/Box';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { RouteVisibilityScope } from '../../../core/live_refresh/route_visibility_scope.tsx';
+import { connectivityProvider } from '../../../core/providers/device_providers.ts';
+import { useAppStore, useProvider } from '../../../core/scope/hooks.ts';
+import { PortalContainer } from '../../../core/theme/portal_container.tsx';
+import type { AppExit } from '../../../platform/app_exit/app_exit.ts';
+import { BrowserAppExit } from '../../../platform/app_exit/browser.ts';
+import { SplashScreen } from '../../auth/ui/splash_screen.tsx';
+import { watchPageLifecycle } from '../local_lock/page_lifecycle.ts';
+import { localLockProvider } from '../local_lock/local_lock_provider.ts';
+import { LocalLockScreen } from './local_lock_screen.tsx';
+
+export interface LocalLockGateProps {
+  children?: ReactNode;
+  /** What a back press does while locked. */
+  appExit?: AppExit;
+}
+
+const browserExit = new BrowserAppExit();
+
+/**
+ * Wraps every page. While locked, and while the lock's start-up has not
+ * settled, the pages stay mounted with all their state but are not painted,
+ * not reachable (inert, with the dialogs portalled among them) and count as
+ * hidden for live views; the lock screen lies on top.
+ */
+export function LocalLockGate({ children, appExit = browserExit }: LocalLockGateProps) {
+  const store = useAppStore();
+  const lock = useProvider(localLockProvider);
+  const snapshot = useSyncExternalStore(
+    (listener) => lock.subscribe(listener),
+    () => lock.getSnapshot(),
+  );
+  const locked = snapshot.locked;
+  // Until the lock has read its switch, signed-in pages could show before it engages.
+  const covered = locked || !snapshot.bootstrapped;
+
+  useEffect(() => watchPageLifecycle(lock), [lock]);
+
+  useEffect(() => {
+    let online = store.get(connectivityProvider);
+    return store.sub(connectivityProvider, () => {
+      const now = store.get(connectivityProvider);
+      if (!online && now) lock.onConnectivityRestored();
+      online = now;
+    });
+  }, [store, lock]);
+
+  useEffect(() => (locked ? holdBackPress(appExit) : undefined), [locked, appExit]);
+
+  return (
+    <Box data-testid="local-lock-gate" sx={{ position: 'relative', height: '100%', minHeight: '100%' }}>
+      <RouteVisibilityScope visible={!covered}>
+        <Box
+          data-testid="local-lock-pages"
+          inert={covered}
+          aria-hidden={covered || undefined}
+          // content-visibility, unlike visibility, cannot be undone by a page that sets itself visible.
+          sx={{ position: 'absolute', inset: 0, ...(covered ? { contentVisibility: 'hidden', opacity: 0, pointerEvents: 'none' } : {}) }}
+        >
+          {/* First, so that it is in place before any page's dialog looks for it. */}
+          <PortalContainer />
+          {children}
+        </Box>
+      </RouteVisibilityScope>
+      {locked ? <LocalLockScreen /> : !snapshot.bootstrapped ? <SplashScreen /> : null}
+    </Box>
+  );
+}
+
+/**
+ * While locked, a back press must not move the pages beneath. The browser
+ * has already stepped back when it tells us, so the step is hidden from the
+ * router (this listener runs first, in the capture phase) and undone.
+ */
+function holdBackPress(appExit: AppExit): () => void {
+  let undoing = false;
+  const onPopState = (event: PopStateEvent) => {
+    event.stopImmediatePropagation();
+    if (undoing) {
+      undoing = false;
+      return;
+    }
+    undoing = true;
+    window.history.forward();
+    appExit.close();
+  };
+  window.addEventListener('popstate', onPopState, { capture: true });
+  return () => window.removeEventListener('popstate', onPopState, { capture: true });
+}

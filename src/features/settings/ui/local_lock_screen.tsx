@@ -1,0 +1,123 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import FingerprintRoundedIcon from '@mui/icons-material/FingerprintRounded';
+import LockRoundedIcon from '@mui/icons-material/LockRounded';
+import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
+import { useEffect, useRef, useState } from 'react';
+import { localizedApiError } from '../../../core/error_texts.ts';
+import { Formatters } from '../../../core/formatters.ts';
+import { useProvider } from '../../../core/scope/hooks.ts';
+import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import { OfflinePinPausedException } from '../local_lock/local_lock_controller.ts';
+import { localLockProvider } from '../local_lock/local_lock_provider.ts';
+import { isInvalidPin, LOCK_PIN_LENGTH, LockPinField } from './lock_pin_field.tsx';
+
+// Centre at the middle and 20 % down; radius 1.4 times the shorter side.
+export const LOCK_GRADIENT = 'radial-gradient(circle 140vmin at 50% 20%, #14746F 0%, #0D3733 60%, #0A2B28 100%)';
+
+const WHITE_BUTTON = {
+  minWidth: 240,
+  minHeight: 52,
+  backgroundColor: 'rgba(255, 255, 255, 0.14)',
+  color: '#FFFFFF',
+  '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  '&.Mui-disabled': { backgroundColor: 'rgba(255, 255, 255, 0.08)', color: 'rgba(255, 255, 255, 0.5)' },
+} as const;
+
+/** What covers the app while it is locked: the device prompt, the PIN, and sign-out. */
+export function LocalLockScreen() {
+  const texts = useL10n();
+  const lock = useProvider(localLockProvider);
+  // Fixed for this lock: after an offline unlock only the server may confirm the PIN.
+  const [serverCheck] = useState(() => lock.unlockedOffline);
+  const [pinShown, setPinShown] = useState(serverCheck);
+  const [pin, setPin] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const biometric = async () => {
+    const passed = await lock.unlock(texts.unlockTobrel);
+    if (passed || !shown.current) return;
+    setPinShown(true);
+    setError(texts.lockPromptFailed);
+  };
+
+  const submitPin = async () => {
+    if (busy) return;
+    if (pin.length !== LOCK_PIN_LENGTH) {
+      setError(texts.lockIncorrectPin);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await lock.unlockWithPin(pin);
+    } catch (failure) {
+      if (!shown.current) return;
+      if (failure instanceof OfflinePinPausedException) setError(texts.lockPaused(Formatters.time(failure.until, texts.language)));
+      else if (isInvalidPin(failure)) setError(texts.lockIncorrectPin);
+      else setError(localizedApiError(texts, failure));
+      setBusy(false);
+      setPin('');
+    }
+  };
+
+  return (
+    <Box
+      data-testid="local-lock-screen"
+      role="dialog"
+      aria-modal="true"
+      aria-label={texts.unlockTobrel}
+      sx={{ position: 'absolute', inset: 0, zIndex: 1250, overflowY: 'auto', background: LOCK_GRADIENT, color: '#FFFFFF', display: 'flex' }}
+    >
+      <Box sx={{ m: 'auto', width: '100%', maxWidth: 360, px: 3, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <Box sx={{ width: 64, height: 64, borderRadius: '20px', backgroundColor: 'rgba(255, 255, 255, 0.12)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <LockRoundedIcon sx={{ fontSize: 34, color: '#FFFFFF' }} />
+        </Box>
+        <Typography variant="titleLarge" component="h1" sx={{ textAlign: 'center', color: '#FFFFFF' }}>
+          {texts.unlockTobrel}
+        </Typography>
+        {serverCheck ? (
+          <Typography data-testid="local-lock-server-check" variant="bodyMedium" sx={{ textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)' }}>
+            {texts.lockServerCheck}
+          </Typography>
+        ) : (
+          <Button variant="contained" disabled={busy} onClick={() => void biometric()} startIcon={<FingerprintRoundedIcon />} sx={WHITE_BUTTON}>
+            {texts.lockUnlock}
+          </Button>
+        )}
+        {pinShown ? (
+          <>
+            <Box sx={{ width: 240 }}>
+              <LockPinField testId="local-lock-pin" label={texts.lockPinLabel} value={pin} disabled={busy} onChange={setPin} onSubmit={() => void submitPin()} onDark />
+            </Box>
+            <Button variant="contained" disabled={busy} onClick={() => void submitPin()} sx={WHITE_BUTTON}>
+              {busy ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} aria-label={texts.lockConfirm} /> : texts.lockConfirm}
+            </Button>
+          </>
+        ) : (
+          <Button variant="text" onClick={() => setPinShown(true)} sx={{ color: '#FFFFFF' }}>
+            {texts.lockUsePin}
+          </Button>
+        )}
+        {error !== null && (
+          <Typography role="alert" variant="bodyMedium" sx={{ textAlign: 'center', color: '#FFFFFF' }}>
+            {error}
+          </Typography>
+        )}
+        <Button variant="text" disabled={busy} onClick={() => void lock.logout().catch((failure: unknown) => shown.current && setError(localizedApiError(texts, failure)))} startIcon={<LogoutRoundedIcon />} sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>
+          {texts.lockLogOut}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

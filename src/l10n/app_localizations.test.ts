@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { localizationsFor, TEXT_AREAS } from './app_localizations.ts';
+import { LANGUAGES } from './language.ts';
+
+describe('AppLocalizations', () => {
+  it.each(LANGUAGES)('no two areas give a text of the same name in %s', (language) => {
+    const owners = new Map<string, string>();
+    for (const [area, table] of Object.entries(TEXT_AREAS)) {
+      for (const key of Object.keys(table[language])) {
+        expect(owners.get(key), `${key} is in ${owners.get(key)} and ${area}`).toBeUndefined();
+        owners.set(key, area);
+      }
+    }
+  });
+
+  it.each(LANGUAGES)('%s has every text the French texts have, none empty', (language) => {
+    const texts = localizationsFor(language) as unknown as Record<string, unknown>;
+    const french = localizationsFor('fr') as unknown as Record<string, unknown>;
+    expect(Object.keys(texts).sort()).toEqual(Object.keys(french).sort());
+    for (const [key, value] of Object.entries(texts)) {
+      if (typeof value === 'string') expect(value.trim(), key).not.toBe('');
+    }
+  });
+
+  it.each([['de'], [undefined], ['FR']])('gives French for %j', (language) => {
+    expect(localizationsFor(language).language).toBe('fr');
+  });
+
+  it.each([
+    ['en', 'No kept entry matches (since Mar 5, 2024 at 14:05).'],
+    ['fr', 'Aucune entrée gardée ne correspond (depuis le Mar 5, 2024 à 14:05).'],
+    ['es', 'Ninguna entrada guardada coincide (desde el Mar 5, 2024 a las 14:05).'],
+    ['ar', 'لا توجد عملية محفوظة مطابقة (منذ Mar 5, 2024 الساعة 14:05).'],
+  ] as const)('puts the date and the time in their places (%s)', (language, expected) => {
+    expect(localizationsFor(language).journalKeptNoMatch('Mar 5, 2024', '14:05')).toBe(expected);
+  });
+});

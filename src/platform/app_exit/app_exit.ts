@@ -1,0 +1,4 @@
+/** Closing the application when the user confirms leaving it. */
+export interface AppExit {
+  close(): void;
+}
