@@ -71,14 +71,17 @@ async function open({ lang = 'fr', at = '/auth', clock = false }: Open = {}): Pr
   return page;
 }
 
-const numberField = (page: Page) => page.getByTestId('phone-number-input');
+/** A page, or the part of it a step acts on. */
+type Scope = Pick<Page, 'getByTestId' | 'getByRole' | 'getByText'>;
+
+const numberField = (page: Scope) => page.getByTestId('phone-number-input');
 const snackbar = (page: Page) => page.getByRole('status');
 
-async function withCountry(page: Page, prefix: string): Promise<void> {
+async function withCountry(page: Scope, prefix: string): Promise<void> {
   await expect.poll(() => page.getByTestId('country-prefix').textContent()).toBe(prefix);
 }
 
-async function register(page: Page, typed: string, texts = fr): Promise<void> {
+async function register(page: Scope, typed: string, texts = fr): Promise<void> {
   await withCountry(page, '+212');
   await numberField(page).fill(typed);
   await page.getByRole('button', { name: texts.welcomeContinue }).click();
@@ -103,7 +106,35 @@ describe('registration from the welcome screen', () => {
     expect(await elsewhere.getAttribute('data-path')).toBe('/auth/pin-create');
   });
 
-  it('counts 60 s down before a resend, and the code sent again is the one that works', async () => {
+  it('in the app itself, goes on through the PIN creation to the home screen', async () => {
+    const phone = await newPhone(browser, { locale: 'fr-MA' });
+    context = phone.context;
+    const page = phone.page;
+    page.on('pageerror', (e) => console.error('page error:', e));
+    // Signed out, the app opens on the login screen; its link leads to registration.
+    await page.goto(E2E_APP_URL);
+    await page.getByRole('button', { name: fr.loginCreateAccount }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/auth');
+    // The pages below stay mounted, hidden: act on the shown page that holds the text.
+    const shown = (text: string) => page.locator('[data-page-shown="true"]').filter({ has: page.getByText(text, { exact: true }) });
+    const welcome = shown(fr.welcomeExplanation);
+    const fresh = freshNumber();
+    await register(welcome, fresh.typed);
+    const otp = shown(fr.otpHeadline);
+    await otp.getByTestId('otp-input').waitFor();
+    await otp.getByTestId('otp-input').fill(await issuedCode(fresh.phone, 'register'));
+    await otp.getByRole('button', { name: fr.otpContinue }).click();
+    const pinCreate = shown(fr.pinCreateExplanation);
+    await pinCreate.getByTestId('name-input').fill('Nouvelle Personne');
+    expect(new URL(page.url()).pathname).toBe('/auth/pin-create');
+    const [pin, confirmation] = await pinCreate.getByTestId('pin-input').all();
+    await pin.fill('4321');
+    await confirmation.fill('4321');
+    await pinCreate.getByRole('button', { name: fr.pinCreateButton }).click();
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/');
+  });
+
+  it('counts 60 s down before a resend, survives a refused resend, and the code sent again is the one that works', async () => {
     const page = await open({ clock: true });
     const { typed, phone } = freshNumber();
     await register(page, typed);
@@ -117,6 +148,13 @@ describe('registration from the welcome screen', () => {
     await page.clock.runFor(30_000);
     expect(await resend.textContent()).toMatch(/^Renvoyer le code \(0:[23]\d\)$/);
     await page.clock.runFor(30_000);
+    expect(await resend.textContent()).toBe(fr.otpResend);
+    expect(await resend.isEnabled()).toBe(true);
+
+    // A refused resend says so and leaves the resend offered.
+    await control('POST', '/faults', { prefix: '/auth/register', kind: 'rate_limited', count: 1 });
+    await resend.click();
+    await expect.poll(() => snackbar(page).textContent()).toBe('Too many requests.');
     expect(await resend.textContent()).toBe(fr.otpResend);
     expect(await resend.isEnabled()).toBe(true);
 

@@ -5,30 +5,22 @@ import { E2E_API_URL, E2E_APP_URL } from './ports.ts';
 
 export const SEED_PIN = '1234';
 
-/** Signs in through the login and one-time code screens, ending on the home screen. */
+/**
+ * Signs in through the login and one-time code screens, ending on the home
+ * screen. The phone's locale must suggest Morocco (fr-MA), whose prefix the
+ * seeded numbers carry.
+ */
 export async function signIn(page: Page, phone: string, pin = SEED_PIN): Promise<void> {
   await page.goto(`${E2E_APP_URL}/auth/login`);
-  await page.getByLabel('Numéro de téléphone').fill(phone);
+  await page.getByLabel('Numéro de téléphone').fill(phone.replace(/^\+212/, ''));
   await page.getByTestId('pin-input').fill(pin);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await page.getByTestId('otp-input').waitFor();
-  const answer = await fetchJson(`${E2E_API_URL}/__control/otp?phone=${encodeURIComponent(phone)}`);
+  // The page's own request context trusts the double's certificate as the page does.
+  const answer = (await (await page.request.get(`${E2E_API_URL}/__control/otp?phone=${encodeURIComponent(phone)}`)).json()) as { data: { code: string } };
   await page.getByTestId('otp-input').fill(answer.data.code);
   await page.getByRole('button', { name: 'Continuer' }).click();
   await page.waitForURL(`${E2E_APP_URL}/`);
-}
-
-async function fetchJson(url: string): Promise<{ data: { code: string } }> {
-  // The double's certificate is made at start; this process does not trust it.
-  const previous = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-  try {
-    const response = await fetch(url);
-    return (await response.json()) as { data: { code: string } };
-  } finally {
-    if (previous === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-    else process.env.NODE_TLS_REJECT_UNAUTHORIZED = previous;
-  }
 }
 
 /** A user-verifying platform authenticator on this page, as a phone with a fingerprint reader. */

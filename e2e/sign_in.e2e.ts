@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from './phone.ts';
-import { appUrl, codeFor, expectNotice, freshNational, newAccount, pickCountry, signInWithCode, typePin, waitForPath } from './sign_in_support.ts';
+import { appUrl, codeFor, expectNotice, freshNational, newAccount, pickCountry, shown, signInWithCode, typeCode, typeNumber, typePin, waitForPath } from './sign_in_support.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 
@@ -27,7 +27,7 @@ async function openLogin(page: Page): Promise<void> {
   await page.goto(appUrl('/'));
   await waitForPath(page, '/auth/login');
   // The country list has arrived once a prefix shows.
-  await page.getByTestId('country-prefix').waitFor();
+  await shown(page, 'country-prefix').waitFor();
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -51,22 +51,24 @@ describe('a new account, from the welcome screen to home', () => {
     await page.getByRole('button', { name: /Créer un compte/ }).click();
     await waitForPath(page, '/auth');
     await pickCountry(page, 'Bahamas');
-    await page.getByTestId('phone-number-input').fill(national);
+    await typeNumber(page, national);
     await page.getByRole('button', { name: 'Continuer' }).click();
     await waitForPath(page, '/auth/otp');
-    await page.getByTestId('otp-input').fill(await codeFor(e164, 'register'));
+    await typeCode(page, await codeFor(e164, 'register'));
     await waitForPath(page, '/auth/pin-create');
 
     const create = page.getByRole('button', { name: 'Créer un compte' });
-    await page.getByTestId('name-input').fill(' A ');
+    await shown(page, 'name-input').fill(' A ');
     await create.click();
     await expectNotice(page, 'Veuillez saisir votre nom.');
-    await page.getByTestId('name-input').fill('Awa Bahamas');
+    await shown(page, 'name-input').fill('Awa Bahamas');
     await typePin(page, '2468', 0);
     await typePin(page, '2469', 1);
     await create.click();
     await expectNotice(page, 'Les codes ne correspondent pas');
     await typePin(page, '2468', 1);
+    // Past the dots' fill transition.
+    await page.waitForTimeout(300);
     await page.screenshot({ path: `${ARTIFACTS}sign_in_pin_create_fr.png` });
     await create.click();
     await waitForPath(page, '/');
@@ -76,7 +78,7 @@ describe('a new account, from the welcome screen to home', () => {
 
   it('signs in again with the phone and PIN alone, and the phone comes back with the longest prefix', async () => {
     await signOut(page);
-    await page.getByTestId('phone-number-input').fill(e164);
+    await typeNumber(page, e164);
     await typePin(page, '2468');
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await waitForPath(page, '/');
@@ -84,8 +86,8 @@ describe('a new account, from the welcome screen to home', () => {
     await page.reload();
     await waitForPath(page, '/auth/login');
     // "+1" (United States) also begins the phone; "+1242" is longer.
-    await expect.poll(() => page.getByTestId('country-prefix').textContent()).toBe('+1242');
-    expect(await page.getByTestId('phone-number-input').inputValue()).toBe(national);
+    await expect.poll(() => shown(page, 'country-prefix').textContent()).toBe('+1242');
+    await expect.poll(() => shown(page, 'phone-number-input').inputValue()).toBe(national);
   });
 });
 
@@ -100,7 +102,7 @@ describe('the login screen', () => {
   });
 
   it('says so when the number or the PIN is wrong, until the PIN changes', async () => {
-    await page.getByTestId('phone-number-input').fill(e164);
+    await typeNumber(page, e164);
     await typePin(page, '9999');
     await page.getByRole('button', { name: 'Se connecter' }).click();
     const refusal = page.getByRole('alert').filter({ hasText: 'Numéro ou code PIN incorrect.' });
@@ -110,13 +112,13 @@ describe('the login screen', () => {
   });
 
   it('asks for the number before a forgotten PIN', async () => {
-    await page.getByTestId('phone-number-input').fill('   ');
+    await typeNumber(page, '   ');
     await page.getByRole('button', { name: 'PIN oublié ?' }).click();
     await expectNotice(page, "Saisissez d'abord votre numéro de téléphone.");
   });
 
   it('offers to create an account for a number without one', async () => {
-    await page.getByTestId('phone-number-input').fill('+212699999990');
+    await typeNumber(page, '+212699999990');
     await typePin(page, '1234');
     await page.getByRole('button', { name: 'Se connecter' }).click();
     const dialog = page.getByRole('dialog');
@@ -139,10 +141,10 @@ describe('a forgotten PIN', () => {
     const e164 = await newAccount(national, '1234');
     const page = await phone();
     await openLogin(page);
-    await page.getByTestId('phone-number-input').fill(e164);
+    await typeNumber(page, e164);
     await page.getByRole('button', { name: 'PIN oublié ?' }).click();
     await waitForPath(page, '/auth/otp');
-    await page.getByTestId('otp-input').fill(await codeFor(e164, 'reset'));
+    await typeCode(page, await codeFor(e164, 'reset'));
     await waitForPath(page, '/auth/pin-reset');
 
     const save = page.getByRole('button', { name: 'Enregistrer et me connecter' });
@@ -152,13 +154,15 @@ describe('a forgotten PIN', () => {
     await expectNotice(page, 'Les codes ne correspondent pas');
     await typePin(page, '1357', 0);
     await typePin(page, '1357', 1);
+    // Past the dots' fill transition.
+    await page.waitForTimeout(300);
     await page.screenshot({ path: `${ARTIFACTS}sign_in_pin_reset_fr.png` });
     await save.click();
     await waitForPath(page, '/');
 
     await signOut(page);
     // The reset kept the phone for the next visit.
-    expect(await page.getByTestId('phone-number-input').inputValue()).toBe(national);
+    await expect.poll(() => shown(page, 'phone-number-input').inputValue()).toBe(national);
     await typePin(page, '1357');
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await waitForPath(page, '/');
@@ -171,17 +175,19 @@ describe('in Arabic', () => {
     const page = await phone('ar-MA');
     await page.goto(appUrl('/'));
     await waitForPath(page, '/auth/login');
-    await page.getByTestId('country-prefix').waitFor();
+    await shown(page, 'country-prefix').waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await page.screenshot({ path: `${ARTIFACTS}sign_in_login_ar.png` });
 
     const e164 = await newAccount(freshNational(), '1234');
-    await page.getByTestId('phone-number-input').fill(e164);
+    await typeNumber(page, e164);
     await page.getByRole('button', { name: 'نسيت رمز PIN؟' }).click();
     await waitForPath(page, '/auth/otp');
-    await page.getByTestId('otp-input').fill(await codeFor(e164, 'reset'));
+    await typeCode(page, await codeFor(e164, 'reset'));
     await waitForPath(page, '/auth/pin-reset');
     await typePin(page, '24', 0);
+    // Past the dots' fill transition.
+    await page.waitForTimeout(300);
     await page.screenshot({ path: `${ARTIFACTS}sign_in_pin_reset_ar.png` });
     await typePin(page, '2468', 0);
     await typePin(page, '2468', 1);
@@ -200,13 +206,15 @@ describe('in Arabic', () => {
     await waitForPath(page, '/auth');
     await pickCountry(page, 'المغرب');
     const national = freshNational();
-    await page.getByTestId('phone-number-input').fill(national);
+    await typeNumber(page, national);
     await page.getByRole('button', { name: /متابعة|Continuer|Continue/ }).click();
     await waitForPath(page, '/auth/otp');
-    await page.getByTestId('otp-input').fill(await codeFor(`+212${national}`, 'register'));
+    await typeCode(page, await codeFor(`+212${national}`, 'register'));
     await waitForPath(page, '/auth/pin-create');
-    await page.getByTestId('name-input').fill('عائشة');
+    await shown(page, 'name-input').fill('عائشة');
     await typePin(page, '12', 0);
+    // Past the dots' fill transition.
+    await page.waitForTimeout(300);
     await page.screenshot({ path: `${ARTIFACTS}sign_in_pin_create_ar.png` });
     await page.context().close();
   });

@@ -32,11 +32,11 @@ export function freshNational(): string {
 }
 
 /** An account made as the welcome and PIN screens would make it, from another device. */
-export async function newAccount(national: string, pin: string, country = 'MA'): Promise<string> {
-  const { phone_e164: phone } = (await post('/auth/register', { national_number: national, country_code: country, language: 'fr' })) as { phone_e164: string };
+export async function newAccount(national: string, pin: string, country = 'MA', language = 'fr'): Promise<string> {
+  const { phone_e164: phone } = (await post('/auth/register', { national_number: national, country_code: country, language })) as { phone_e164: string };
   const code = await codeFor(phone, 'register');
   const { verification_token: token } = (await post('/auth/verify-otp', { phone_e164: phone, purpose: 'register', code })) as { verification_token: string };
-  await post('/auth/set-pin', { phone_e164: phone, country_code: country, language: 'fr', name: 'E2E User', pin, verification_token: token, device_uid: 'ab'.repeat(16), platform: 'android' });
+  await post('/auth/set-pin', { phone_e164: phone, country_code: country, language, name: 'E2E User', pin, verification_token: token, device_uid: 'ab'.repeat(16), platform: 'android' });
   return phone;
 }
 
@@ -48,13 +48,40 @@ export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
+/** Waits for the address and for the page drawn on top for it (the pages beneath stay mounted). */
 export async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout: 15000 });
+  await page.waitForFunction(
+    (expected) => {
+      const top = document.querySelector('[data-root-pages]')?.getAttribute('data-root-pages')?.split(' ').at(-1);
+      return top === expected || top === 'shell';
+    },
+    path,
+    { timeout: 15000 },
+  );
+}
+
+/**
+ * The element of the page on top: pages beneath stay mounted (hidden), so a
+ * test id can match there too.
+ */
+export function shown(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:not([data-page-shown="false"] *)`);
 }
 
 /** Types a PIN into the dots at `index` (the hidden field behind them). */
 export async function typePin(page: Page, pin: string, index = 0): Promise<void> {
-  await page.getByTestId('pin-input').nth(index).fill(pin);
+  await shown(page, 'pin-input').nth(index).fill(pin);
+}
+
+export async function typeNumber(page: Page, text: string): Promise<void> {
+  await shown(page, 'phone-number-input').fill(text);
+}
+
+/** Types the code on the code screen and confirms it. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  await shown(page, 'otp-input').fill(code);
+  await page.getByRole('button', { name: /^(Continuer|Continue|متابعة)$/ }).click();
 }
 
 /** The notice of the shared message area, once it shows `text`. */
@@ -64,17 +91,17 @@ export async function expectNotice(page: Page, text: string): Promise<void> {
 
 /** Picks a country in the country sheet by its shown name. */
 export async function pickCountry(page: Page, name: string): Promise<void> {
-  await page.getByTestId('country-button').click();
+  await shown(page, 'country-button').click();
   await page.getByTestId('country-sheet').getByText(name, { exact: true }).click();
   await page.getByTestId('country-sheet').waitFor({ state: 'detached' });
 }
 
 /** Signs in on the login screen through the code the double sends for a new device. */
 export async function signInWithCode(page: Page, phone: string, pin: string): Promise<void> {
-  await page.getByTestId('phone-number-input').fill(phone);
+  await typeNumber(page, phone);
   await typePin(page, pin);
   await page.getByRole('button', { name: /Se connecter|Log in|تسجيل الدخول/ }).click();
   await waitForPath(page, '/auth/otp');
-  await page.getByTestId('otp-input').fill(await codeFor(phone, 'device'));
+  await typeCode(page, await codeFor(phone, 'device'));
   await waitForPath(page, '/');
 }

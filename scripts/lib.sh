@@ -18,9 +18,17 @@ sudo_if_needed() {
 }
 
 ensure_chromium() {
-  if [ -n "${TOBREL_CHROMIUM:-}" ] && [ -x "$TOBREL_CHROMIUM" ]; then return; fi
-  if command -v chromium >/dev/null 2>&1; then return; fi
-  echo "Installing Debian's chromium…"
-  sudo_if_needed apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive sudo_if_needed apt-get install -y -qq chromium poppler-utils >/dev/null
+  # The browser comes from Debian, never a download; the emoji font draws the country flags.
+  local font=/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf
+  local have_browser=0
+  if [ -n "${TOBREL_CHROMIUM:-}" ] && [ -x "$TOBREL_CHROMIUM" ]; then have_browser=1; fi
+  command -v chromium >/dev/null 2>&1 && have_browser=1
+  if [ $have_browser = 0 ]; then
+    echo "Installing Debian's chromium…"
+    sudo_if_needed apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive sudo_if_needed apt-get install -y -qq chromium fonts-noto-color-emoji >/dev/null
+  elif [ ! -e "$font" ]; then
+    # Flags only: a failure here leaves tests and the app working.
+    { sudo_if_needed apt-get update -qq && DEBIAN_FRONTEND=noninteractive sudo_if_needed apt-get install -y -qq fonts-noto-color-emoji; } >/dev/null 2>&1 || true
+  fi
 }

@@ -431,8 +431,10 @@ export function register(app: FastifyInstance, state: DevState): void {
 
   app.post('/auth/logout', async (request, reply) => {
     if (!requireUser(request, reply, state)) return reply;
+    // Ended, not forgotten: the phone presents this token again later to learn
+    // whether the account was deleted or the device revoked meanwhile.
     const session = sessionOf(request, state);
-    if (session) state.sessions.delete(session.token);
+    if (session) session.endedReason = 'signed_out';
     return ok(reply, null);
   });
 }

@@ -125,9 +125,12 @@ export function pushTo(s: NavSnapshot, href: string, extra?: unknown): Push {
   return { base, next: { root, branch: b, branches } };
 }
 
-/** A tab tap: the branch as it was left, or reset to its first page. */
+/** A tab tap: the branch as it was left, or back to its first page (which keeps its state). */
 export function selectBranch(s: NavSnapshot, b: number, initial: boolean): NavSnapshot {
   const branches = [...s.branches];
-  if (initial) branches[b] = [page(BRANCH_ROOTS[b])];
+  if (initial) {
+    const first = branches[b][0];
+    branches[b] = [first && first.href === BRANCH_ROOTS[b] ? first : page(BRANCH_ROOTS[b])];
+  }
   return { root: [SHELL_PAGE], branch: b, branches };
 }

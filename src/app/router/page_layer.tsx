@@ -14,6 +14,8 @@ export function PageLayer({ shown, children, bottomInset = 0 }: { shown: boolean
         inset: 0,
         bottom: bottomInset,
         overflowY: 'auto',
+        // What a page stacks inside it (a field's label) stays under dialogs opened over it.
+        isolation: 'isolate',
         // A shown layer inherits, so a hidden layer around it (a covered shell, another branch) hides it too.
         visibility: shown ? undefined : 'hidden',
         backgroundColor: 'background.default',

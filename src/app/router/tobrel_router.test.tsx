@@ -189,13 +189,23 @@ describe('tabs', () => {
     expect(tab('Tobrel').getAttribute('aria-current')).toBe('page');
   });
 
-  it('a second tap on the current tab resets its branch', async () => {
-    const app = setUp(['/settings'], AuthState.loggedIn(ME));
-    await app.settle('/settings');
-    fireEvent.change(screen.getByLabelText('note /settings'), { target: { value: 'typed' } });
+  it('a second tap on the current tab goes back to its first page, which kept its state', async () => {
+    const app = setUp(['/'], AuthState.loggedIn(ME));
+    await app.settle('/');
+    fireEvent.change(screen.getByLabelText('note /'), { target: { value: 'typed' } });
+    fireEvent.click(screen.getByText('open n1 from /'));
+    await app.settle('/notebooks/n1');
     fireEvent.click(tab('Settings'));
-    await waitFor(() => expect(screen.getByLabelText<HTMLInputElement>('note /settings').value).toBe(''));
-    expect(app.path()).toBe('/settings');
+    await app.settle('/settings');
+    fireEvent.click(tab('Settings'));
+    await app.settle('/settings');
+    fireEvent.click(tab('Tobrel'));
+    await app.settle('/notebooks/n1');
+    fireEvent.click(tab('Tobrel'));
+    await app.settle('/');
+    expect(screen.getByLabelText<HTMLInputElement>('note /').value).toBe('typed');
+    // The notebook page left the stack.
+    expect(screen.queryByLabelText('note /notebooks/n1')).toBeNull();
   });
 
   it('a notebook opened from another tab opens in the first, and back returns to the list', async () => {

@@ -20,12 +20,6 @@ function hrefOf(location: Pick<Location, 'pathname' | 'search'>): string {
   return location.pathname + location.search;
 }
 
-/** The address the platform started with, "/" standing for the splash. */
-export function initialLocation(pathname: string, search: string): string {
-  const path = pathname === '' ? '/' : pathname;
-  return path === '/' ? `/splash${search}` : path + search;
-}
-
 export interface TobrelRouterOptions {
   readonly auth: AuthSource;
   readonly createRouter: RouterFactory;
@@ -42,8 +36,7 @@ function NoElement() {
 
 export class TobrelRouter implements AppNavigator {
   readonly router: DataRouter;
-  /** Raised at every change of the sign-in state; each raise re-runs the redirect. */
-  refreshCount = 0;
+  private refreshes = 0;
   private readonly snapshots = new Map<string, NavSnapshot>();
   private lastKey: string | null = null;
   private pending: { href: string; snapshot: NavSnapshot } | null = null;
@@ -66,7 +59,7 @@ export class TobrelRouter implements AppNavigator {
     );
     this.disposers.push(
       this.auth.subscribe(() => {
-        this.refreshCount += 1;
+        this.refreshes += 1;
         void this.router.revalidate();
       }),
     );
@@ -129,6 +122,11 @@ export class TobrelRouter implements AppNavigator {
     this.snapshots.set(location.key, next);
     this.lastKey = location.key;
     return next;
+  }
+
+  /** Raised at every change of the sign-in state; each raise re-runs the redirect. */
+  get refreshCount(): number {
+    return this.refreshes;
   }
 
   get current(): NavSnapshot {

@@ -181,4 +181,26 @@ describe('slots through the client', () => {
     await tick();
     expect(s.calls.at(-1)?.url).toMatch(/photos\/4$/);
   });
+
+  it.each([
+    ['downloads', 4, (r: ReturnType<typeof recordedClient>, i: number) => r.client.download(`/photos/${i}`)],
+    ['GETs', 6, (r: ReturnType<typeof recordedClient>, i: number) => r.client.get(`/items/${i}`)],
+  ])('frees the slots of dropped %s while they wait to retry', async (_name, limit, send) => {
+    const s = scripted();
+    const waits: (() => void)[] = [];
+    const r = recordedClient(SERVER, { fetch: s.fetch, delay: () => new Promise<void>((resolve) => waits.push(resolve)) });
+    const pending = Array.from({ length: limit + 1 }, (_, i) => send(r, i));
+    await tick();
+    expect(s.calls).toHaveLength(limit);
+    for (const call of s.calls.slice(0, limit)) call.fail(new TypeError('connection reset'));
+    await tick();
+    // All retries are waiting, so the one held back has started.
+    expect([waits.length, s.calls.length]).toEqual([limit, limit + 1]);
+    s.calls[limit].answer(new Response(JSON.stringify({ success: true, data: null })));
+    for (const resume of waits) resume();
+    await tick();
+    expect(s.calls).toHaveLength(2 * limit + 1);
+    for (const call of s.calls.slice(limit + 1)) call.answer(new Response(JSON.stringify({ success: true, data: null })));
+    await expect(Promise.all(pending)).resolves.toHaveLength(limit + 1);
+  });
 });

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { isFullFailure } from '../../platform/sqlite/sqlite_error.ts';
 import type { AppDatabase, DbExecutor } from './app_database.ts';
-import { parseIsoDateTime } from './iso_date_time.ts';
+import { parseIsoLenient } from '../iso_time.ts';
 // These modules import OrderKey from here; they use it only inside their functions, so the cycle is safe.
 import * as eviction from './local_eviction.ts';
 import * as journalCopy from './local_journal.ts';
@@ -229,7 +229,7 @@ export const LocalEntryColumns = {
   fromServed(entry: Json): LocalEntryColumns | null {
     const { uuid, type, status, created_at: createdAt } = entry;
     if (typeof uuid !== 'string' || typeof type !== 'string' || typeof status !== 'string' || typeof createdAt !== 'string') return null;
-    const createdAtMs = parseIsoDateTime(createdAt);
+    const createdAtMs = parseIsoLenient(createdAt)?.getTime() ?? null;
     if (createdAtMs === null) return null;
     const author = entry.created_by;
     const authorUuid = isObject(author) && typeof author.uuid === 'string' ? author.uuid : '';
@@ -245,7 +245,7 @@ export const LocalNotebookColumns = {
     const { uuid, my_role: myRole, status } = block;
     if (typeof uuid !== 'string' || typeof myRole !== 'string' || typeof status !== 'string') return null;
     const activity = block.last_activity_at;
-    const lastActivityMs = (typeof activity === 'string' ? parseIsoDateTime(activity) : null) ?? 0;
+    const lastActivityMs = parseIsoLenient(activity)?.getTime() ?? 0;
     const team = block.team;
     const teamUuid = isObject(team) && typeof team.uuid === 'string' ? team.uuid : null;
     const badges = block.badges;

@@ -168,14 +168,28 @@ export const shareFileProvider = provider('shareFileProvider', (ref) => makeShar
 /** Checkpoints the databases whenever the app is hidden; the page may not come back. */
 export const storageLifecycleProvider = provider('storageLifecycleProvider', (ref) => {
   const store = ref.store;
-  const onHidden = () => {
-    if (document.visibilityState === 'hidden') void store.get(localAccountsProvider).checkpoint();
+  // Started, never awaited: the page may be frozen before it ends. Failures only cost a longer log.
+  const checkpoint = () => {
+    try {
+      void store.get(localAccountsProvider).checkpoint().catch(() => {});
+    } catch {
+      // No local accounts to checkpoint.
+    }
   };
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') checkpoint();
+  };
+  // A page being closed or put in the back-forward cache may fire only this one.
+  const onPageHide = () => checkpoint();
   if (typeof document !== 'undefined') {
-    document.addEventListener('visibilitychange', onHidden);
-    ref.onDispose(() => document.removeEventListener('visibilitychange', onHidden));
+    document.addEventListener('visibilitychange', onVisibility);
+    ref.onDispose(() => document.removeEventListener('visibilitychange', onVisibility));
   }
-  return onHidden;
+  if (typeof window !== 'undefined') {
+    window.addEventListener('pagehide', onPageHide);
+    ref.onDispose(() => window.removeEventListener('pagehide', onPageHide));
+  }
+  return onVisibility;
 });
 
 // --- country

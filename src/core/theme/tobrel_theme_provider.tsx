@@ -2,6 +2,7 @@ import './fonts.ts';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
@@ -33,7 +34,20 @@ export interface TobrelThemeProviderProps {
 /**
  * The application's look for a language: the light or dark theme, the text
  * direction on <html> and in the styles, and the baseline CSS. Mount it once
- * at the root.
+ * at the root, in this order:
+ *
+ *   <L10nProvider language={language}>
+ *     <TobrelThemeProvider language={language}>
+ *       <OfflineChrome>
+ *         <LocalLockGate>
+ *           {routes}
+ *           <CaptureSheetHost />
+ *           <PortalContainer />   (last: dialogs and sheets open here, under the gate)
+ *         </LocalLockGate>
+ *       </OfflineChrome>
+ *       <MessageArea />         (outside the offline filter, shown over everything)
+ *     </TobrelThemeProvider>
+ *   </L10nProvider>
  */
 export function TobrelThemeProvider({ language, mode, children }: TobrelThemeProviderProps) {
   const system = useSystemBrightness();
@@ -52,6 +66,7 @@ export function TobrelThemeProvider({ language, mode, children }: TobrelThemePro
     <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
+        <GlobalStyles styles={{ 'html, body, #root': { height: '100%' } }} />
         {children}
       </ThemeProvider>
     </CacheProvider>

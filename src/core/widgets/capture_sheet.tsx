@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -122,7 +122,8 @@ export function CaptureSheetHost({ picker = proofImagePicker }: { picker?: Image
     <>
       <Box component="input" ref={camera} type="file" accept="image/*" capture="environment" hidden onChange={onPicked} data-testid="capture-camera-input" />
       <Box component="input" ref={gallery} type="file" accept="image/*" hidden onChange={onPicked} data-testid="capture-gallery-input" />
-      <Drawer anchor="bottom" open={open} onClose={() => picker.dismissed()}>
+      {/* Swiping the sheet down dismisses it, as its handle suggests. */}
+      <SwipeableDrawer anchor="bottom" open={open} onClose={() => picker.dismissed()} onOpen={() => undefined} disableSwipeToOpen>
         <DragHandle />
         <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
           <ListItemButton onClick={() => choose('camera')}>
@@ -138,7 +139,7 @@ export function CaptureSheetHost({ picker = proofImagePicker }: { picker?: Image
             <ListItemText primary={texts.captureGallery} />
           </ListItemButton>
         </List>
-      </Drawer>
+      </SwipeableDrawer>
     </>
   );
 }

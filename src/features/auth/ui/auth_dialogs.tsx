@@ -35,7 +35,7 @@ function PhoneReservedDialog({ message, onClose }: { message: string; onClose: (
   return (
     <Dialog open onClose={onClose} aria-labelledby="phone-reserved-title" data-testid="phone-reserved-dialog">
       <DialogTitle id="phone-reserved-title">{texts.phoneReservedTitle}</DialogTitle>
-      <DialogContent sx={{ px: 3, pt: 2, pb: 0 }}>
+      <DialogContent sx={{ px: 3, pb: 0, '&&': { pt: 2 } }}>
         <Stack sx={{ alignItems: 'stretch' }}>
           {message !== '' && (
             // The server may answer in another language than the screen's: let the text set its own direction.

@@ -4,7 +4,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import CheckIcon from '@mui/icons-material/Check';
 import LanguageIcon from '@mui/icons-material/Language';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 /** The languages offered before sign-in, each under its own name. */
 export const LOGIN_LANGUAGES: readonly (readonly [code: string, label: string])[] = [
@@ -23,28 +23,28 @@ export interface LanguageMenuProps {
 }
 
 export function LanguageMenu({ current, onSelected }: LanguageMenuProps) {
-  const anchor = useRef<HTMLButtonElement | null>(null);
-  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const open = anchor !== null;
+  const close = () => setAnchor(null);
   const label = LOGIN_LANGUAGES.find(([code]) => code === current)?.[1] ?? 'Français';
   return (
     <>
       <Button
-        ref={anchor}
-        onClick={() => setOpen(true)}
+        onClick={(e) => setAnchor(e.currentTarget)}
         startIcon={<LanguageIcon sx={{ fontSize: 18 }} />}
         aria-haspopup="menu"
         sx={{ color: FAINT_WHITE, fontWeight: 600, textTransform: 'none', '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 18 } }}
       >
         {label}
       </Button>
-      <Menu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)}>
+      <Menu anchorEl={anchor} open={open} onClose={close}>
         {LOGIN_LANGUAGES.map(([code, name]) => (
           <MenuItem
             key={code}
             selected={code === current}
             sx={{ minHeight: 48 }}
             onClick={() => {
-              setOpen(false);
+              close();
               onSelected(code);
             }}
           >

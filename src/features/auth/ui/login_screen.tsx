@@ -7,7 +7,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LoginIcon from '@mui/icons-material/Login';
 import PersonAddOutlinedIcon from '@mui/icons-material/PersonAddOutlined';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { authRepositoryProvider, publicCountriesProvider } from '../../../app/providers/account_providers.ts';
 import { ApiException } from '../../../core/api/api_result.ts';
 import { pickDefaultCountry } from '../../../core/device_country.ts';
@@ -79,8 +79,11 @@ export function LoginScreen({ prefill = null }: LoginScreenProps) {
   const runningRecovery = useRef<Promise<void> | null>(null);
 
   const list = countries.hasValue && !countries.hasError ? (countries.value ?? null) : null;
+  // The list as loaded right now, for steps that finish after an await.
   const listRef = useRef<readonly CountryRef[] | null>(list);
-  listRef.current = list;
+  useLayoutEffect(() => {
+    listRef.current = list;
+  }, [list]);
   const failed = countries.hasError && !countries.loading;
   const suggested = suggestion.hasValue ? (suggestion.value ?? null) : null;
 
@@ -90,6 +93,10 @@ export function LoginScreen({ prefill = null }: LoginScreenProps) {
   };
 
   const _countryOf = (phone: string) => countryOfPhone(phone, listRef.current ?? []);
+
+  // A number typed with its own "+" prefix is sent without it, so the country sent
+  // beside it must be the one that prefix names, not the one the button shows.
+  const _codeCountry = (typed: string, selected: CountryRef) => (typed.startsWith('+') ? (_countryOf(typed) ?? selected) : selected);
 
   const _onCountry = (next: CountryRef | null) => {
     countryRef.current = next;
@@ -189,8 +196,9 @@ export function LoginScreen({ prefill = null }: LoginScreenProps) {
       await secureStore.writePhone(phone);
       if (!context.mounted) return;
       if (result.otpRequired) {
-        flow.start(selected.code, typed, 'device', { pin: typedPin });
-        const sent = await repository.requestOtp(typed.replace('+', ''), selected.code, 'device');
+        const codeCountry = _codeCountry(typed, selected);
+        flow.start(codeCountry.code, typed, 'device', { pin: typedPin });
+        const sent = await repository.requestOtp(typed.replace('+', ''), codeCountry.code, 'device');
         flow.otpSent(phone, sent.channel);
         if (context.mounted) context.push('/auth/otp');
         return;
@@ -232,10 +240,11 @@ export function LoginScreen({ prefill = null }: LoginScreenProps) {
     }
     showError(null);
     const phone = e164FromTyped(typed, selected);
+    const codeCountry = _codeCountry(typed, selected);
     try {
-      const sent = await repository.requestOtp(typed.replace('+', ''), selected.code, 'reset');
+      const sent = await repository.requestOtp(typed.replace('+', ''), codeCountry.code, 'reset');
       if (!context.mounted) return;
-      flow.start(selected.code, typed, 'reset');
+      flow.start(codeCountry.code, typed, 'reset');
       flow.otpSent(sent.phone, sent.channel);
       context.push('/auth/otp');
     } catch (error) {

@@ -56,6 +56,7 @@ export function WelcomeScreen({ prefill = null }: WelcomeScreenProps) {
   const list = countries.hasValue && !countries.hasError ? (countries.value ?? null) : null;
   const failed = countries.hasError && !countries.loading;
   const suggested = suggestion.hasValue ? (suggestion.value ?? null) : null;
+  const prefillCountry = prefill?.countryCode ?? null;
 
   // The default country, once the list is there; the prefill's country wins over the phone's suggestion.
   useEffect(() => {
@@ -63,11 +64,11 @@ export function WelcomeScreen({ prefill = null }: WelcomeScreenProps) {
     // After this frame, and only if nothing was selected meanwhile.
     const step = setTimeout(() => {
       if (countryRef.current !== null) return;
-      const pick = pickDefaultCountry(list, prefill?.countryCode ?? suggested);
+      const pick = pickDefaultCountry(list, prefillCountry ?? suggested);
       if (pick) select(pick);
     }, 0);
     return () => clearTimeout(step);
-  }, [list, prefill, suggested]);
+  }, [list, prefillCountry, suggested]);
 
   // A suggestion arriving later replaces the default only while the user has decided nothing.
   const lastSuggestion = useRef(suggestion.value);
@@ -142,7 +143,7 @@ export function WelcomeScreen({ prefill = null }: WelcomeScreenProps) {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: 'background.default' }}>
-      <AuthAppBar title={texts.welcomeTitle} />
+      <AuthAppBar title={texts.welcomeTitle} onBack={context.canPop() ? () => context.pop() : null} backLabel={texts.authBack} />
       <Box component="main" sx={{ px: '20px', pt: '8px', pb: '24px', display: 'flex', flexDirection: 'column' }}>
         <AuthProgress step={1} total={3} />
         <Typography variant="headlineMedium" component="h2" sx={{ mt: '28px' }}>

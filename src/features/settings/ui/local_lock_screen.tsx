@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import FingerprintRoundedIcon from '@mui/icons-material/FingerprintRounded';
 import LockRoundedIcon from '@mui/icons-material/LockRounded';
@@ -29,6 +30,7 @@ const WHITE_BUTTON = {
 /** What covers the app while it is locked: the device prompt, the PIN, and sign-out. */
 export function LocalLockScreen() {
   const texts = useL10n();
+  const { direction } = useTheme();
   const lock = useProvider(localLockProvider);
   // Fixed for this lock: after an offline unlock only the server may confirm the PIN.
   const [serverCheck] = useState(() => lock.unlockedOffline);
@@ -114,7 +116,7 @@ export function LocalLockScreen() {
             {error}
           </Typography>
         )}
-        <Button variant="text" disabled={busy} onClick={() => void lock.logout().catch((failure: unknown) => shown.current && setError(localizedApiError(texts, failure)))} startIcon={<LogoutRoundedIcon />} sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>
+        <Button variant="text" disabled={busy} onClick={() => void lock.logout().catch((failure: unknown) => shown.current && setError(localizedApiError(texts, failure)))} startIcon={<LogoutRoundedIcon sx={direction === 'rtl' ? { transform: 'scaleX(-1)' } : undefined} />} sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>
           {texts.lockLogOut}
         </Button>
       </Box>

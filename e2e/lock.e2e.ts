@@ -1,0 +1,121 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addAuthenticator, openEnableDialog, SEED_PIN, signIn } from './lock_support.ts';
+import { launchBrowser, newPhone } from './phone.ts';
+import { E2E_APP_URL } from './ports.ts';
+
+const PHONE = '+212600000001';
+const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let cdp: CDPSession;
+let authenticatorId: string;
+
+const lockScreen = () => page.getByTestId('local-lock-screen');
+
+/**
+ * Hides the page for `ms` of the page's clock, as switching apps does. A
+ * headless browser never hides its pages, so the page is told it is hidden
+ * through the same event the app listens to.
+ */
+async function stayHidden(ms: number): Promise<void> {
+  const setVisibility = (state: string) =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await page.clock.fastForward(ms);
+  await setVisibility('visible');
+}
+
+/** Screenshots once the dialog's entrance has finished. */
+async function shoot(name: string): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('.MuiDialog-container')].every((el) => getComputedStyle(el).opacity === '1'));
+  // Lets a button's press ripple fade.
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ context, page } = await newPhone(browser, { locale: 'fr-MA' }));
+  page.on('pageerror', (e) => console.error('page error:', e));
+  await page.clock.install();
+  ({ cdp, authenticatorId } = await addAuthenticator(context, page));
+  await signIn(page, PHONE);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the local lock in Chromium', () => {
+  it('switches on through the enabling dialog, after a refused short PIN', async () => {
+    await openEnableDialog(page, 'fr');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Verrou local (biométrie ou code de l\'appareil)').isVisible()).resolves.toBe(true);
+    await shoot('lock_enable_dialog_fr');
+    await page.getByTestId('enable-lock-pin').fill('12');
+    await dialog.getByRole('button', { name: 'Confirmer' }).click();
+    await expect(dialog.getByRole('alert').textContent()).resolves.toBe('Code PIN incorrect.');
+    await page.getByTestId('enable-lock-pin').fill(SEED_PIN);
+    await dialog.getByRole('button', { name: 'Confirmer' }).click();
+    await page.getByTestId('enable-lock-result').getByText('true').waitFor();
+  });
+
+  it('starts locked, with nothing of the app shown before the lock settles, and the prompt unlocks', async () => {
+    // Watches every change of the page from its first byte: were the pages ever uncovered?
+    await page.addInitScript(() => {
+      const w = window as unknown as { pagesShown: boolean };
+      w.pagesShown = false;
+      new MutationObserver(() => {
+        const pages = document.querySelector('[data-testid="local-lock-pages"]');
+        if (pages && !pages.hasAttribute('inert')) w.pagesShown = true;
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await page.goto(`${E2E_APP_URL}/`);
+    await lockScreen().waitFor();
+    await expect(page.evaluate(() => (window as unknown as { pagesShown: boolean }).pagesShown)).resolves.toBe(false);
+    await expect(page.getByTestId('local-lock-pages').getAttribute('inert')).resolves.toBe('');
+    await shoot('lock_screen_fr');
+    await page.getByRole('button', { name: 'Déverrouiller', exact: true }).click();
+    await lockScreen().waitFor({ state: 'detached' });
+    await expect(page.getByTestId('local-lock-pages').getAttribute('inert')).resolves.toBeNull();
+  });
+
+  it('stays open after 119 s in the background and locks after 120 s', async () => {
+    await stayHidden(119_000);
+    await page.waitForTimeout(300);
+    await expect(lockScreen().count()).resolves.toBe(0);
+    await stayHidden(120_000);
+    await lockScreen().waitFor();
+    await expect(page.getByTestId('local-lock-pages').getAttribute('inert')).resolves.toBe('');
+  });
+
+  it('a refused prompt offers the PIN, which the server checks', async () => {
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await page.getByRole('button', { name: 'Déverrouiller', exact: true }).click();
+    await page.getByText("Le déverrouillage du téléphone n'a pas abouti : entrez votre code PIN Tobrel.").waitFor();
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await page.getByTestId('local-lock-pin').fill(SEED_PIN);
+    await page.getByRole('button', { name: 'Confirmer' }).click();
+    await lockScreen().waitFor({ state: 'detached' });
+  });
+});
+
+describe('screenshots in Arabic', () => {
+  it('the lock screen and the enabling dialog', async () => {
+    await page.goto(`${E2E_APP_URL}/e2e/pages/local_lock.html?lang=ar&view=screen`);
+    await page.waitForFunction(() => document.title.startsWith('local lock ready'));
+    await page.getByRole('button', { name: 'الدخول برمز PIN توبرل' }).click();
+    await page.getByTestId('local-lock-pin').fill('12');
+    await page.getByRole('button', { name: 'تأكيد' }).click();
+    await page.getByText('رمز PIN غير صحيح.').waitFor();
+    await page.getByTestId('local-lock-pin').fill('12');
+    await shoot('lock_screen_ar');
+    await openEnableDialog(page, 'ar');
+    await shoot('lock_enable_dialog_ar');
+  });
+});

@@ -1,0 +1,61 @@
+import { execFileSync } from 'node:child_process';
+import type { Server } from 'node:http';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone } from './phone.ts';
+import { E2E_API_URL, E2E_APP_PORT, E2E_APP_URL } from './ports.ts';
+import { serveStatic } from './static_server.ts';
+
+const root = resolve(import.meta.dirname, '..');
+// A build of its own, next to the shared one, pointed at the double over plain http.
+const UNSAFE_PORT = E2E_APP_PORT + 2;
+const UNSAFE_DIST = resolve(root, `.cache/e2e-unsafe-dist-${UNSAFE_PORT}`);
+const UNSAFE_API = E2E_API_URL.replace('https://', 'http://');
+const REFUSAL = 'Build invalide : TOBREL_API doit être en https://';
+
+let browser: Browser;
+let unsafeServer: Server;
+
+beforeAll(async () => {
+  execFileSync('npx', ['vite', 'build', '--outDir', UNSAFE_DIST, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, TOBREL_API: UNSAFE_API, TOBREL_E2E: '' },
+  });
+  unsafeServer = await serveStatic(UNSAFE_DIST, 'localhost', UNSAFE_PORT);
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((r) => unsafeServer?.close(r));
+});
+
+describe('start-up', () => {
+  it('refuses a server address without https: the refusal text alone, and no request leaves for the server', async () => {
+    const { page } = await newPhone(browser);
+    const elsewhere: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(`http://localhost:${UNSAFE_PORT}/`)) elsewhere.push(request.url());
+    });
+    await page.goto(`http://localhost:${UNSAFE_PORT}/`);
+    await page.getByText(REFUSAL).waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => document.body.innerText.trim())).toBe(REFUSAL);
+    expect(await page.title()).toBe('');
+    expect(elsewhere).toEqual([]);
+    await page.screenshot({ path: resolve(import.meta.dirname, 'artifacts/start_up_refusal.png') });
+  });
+
+  it('with an https server, starts signed out on the login screen, portrait by its manifest', async () => {
+    const { page } = await newPhone(browser, { locale: 'fr-MA' });
+    await page.goto(`${E2E_APP_URL}/`);
+    await page.waitForURL(`${E2E_APP_URL}/auth/login`);
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    // Signed out: the lock's start-up settled without covering the screen.
+    await expect(page.getByTestId('local-lock-pages').getAttribute('inert')).resolves.toBeNull();
+    const href = await page.getAttribute('link[rel="manifest"]', 'href');
+    const manifest = await (await page.request.get(new URL(href!, E2E_APP_URL).href)).json();
+    expect(manifest).toMatchObject({ name: 'Tobrel', orientation: 'portrait' });
+  });
+});

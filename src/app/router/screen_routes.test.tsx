@@ -1,0 +1,37 @@
+import { isValidElement, type ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { NotebookScreen } from '../../features/entries/ui/notebook_screen.tsx';
+import { LoginScreen } from '../../features/auth/ui/login_screen.tsx';
+import { NewInvitationScreen } from '../../features/notebooks/ui/new_invitation_screen.tsx';
+import { screenOf } from './screen_routes.tsx';
+
+function built(href: string, extra?: unknown): ReactElement<Record<string, unknown>> {
+  const element = screenOf({ key: 'k', href, extra });
+  if (!isValidElement<Record<string, unknown>>(element)) throw new Error(`no screen for ${href}`);
+  return element;
+}
+
+describe('screenOf', () => {
+  it.each([
+    ['/invitations/new?number=%2B22236000000&country=MR', NewInvitationScreen, { number: '+22236000000', country: 'MR' }],
+    ['/invitations/new', NewInvitationScreen, { number: null, country: null }],
+    ['/notebooks/4f1c-uuid', NotebookScreen, { uuid: '4f1c-uuid' }],
+  ])('%s gives its screen its arguments', (href, screen, props) => {
+    const element = built(href);
+    expect(element.type).toBe(screen);
+    expect(element.props).toEqual(props);
+  });
+
+  it('gives the login screen the prefill carried as extra, keyed by it', () => {
+    const a = built('/auth/login', { countryCode: 'MA', nationalNumber: '611' });
+    const b = built('/auth/login', { countryCode: 'MA', nationalNumber: '612' });
+    expect(a.type).toBe(LoginScreen);
+    expect(a.props.prefill).toEqual({ countryCode: 'MA', nationalNumber: '611' });
+    expect(a.key).not.toBe(b.key);
+    expect(built('/auth/login', 'not a prefill').props.prefill).toBeNull();
+  });
+
+  it('has nothing for an address the app does not know', () => {
+    expect(screenOf({ key: 'k', href: '/nowhere' })).toBeNull();
+  });
+});
