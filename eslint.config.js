@@ -29,4 +29,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/*', '**/features/**'], message: 'core, platform and l10n never import features or the app root.' }] }],
     },
   },
+  {
+    // One-way imports: features never reach into the app root.
+    files: ['src/features/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**'], message: 'features never import the app root.' }] }],
+    },
+  },
 );

@@ -126,4 +126,11 @@ describe('cross-origin and envelopes', () => {
     await expect(fetch(`${base()}/test/echo?drop`)).rejects.toBeInstanceOf(TypeError);
     expect((await call('/test/echo?drop')).status).toBe(200);
   });
+
+  it('aims a fault at the callers whose User-Agent carries its mark', async () => {
+    await post(`${api.url}/__control/faults`, { prefix: '/test/echo?aimed', kind: 'status', status: 503, userAgent: 'phone-a' });
+    expect((await call('/test/echo?aimed', { headers: { 'user-agent': 'test phone-b' } })).status).toBe(200);
+    expect((await call('/test/echo?aimed', { headers: { 'user-agent': 'test phone-a' } })).status).toBe(503);
+    expect((await call('/test/echo?aimed', { headers: { 'user-agent': 'test phone-a' } })).status).toBe(200);
+  });
 });

@@ -35,6 +35,8 @@ export interface DevFault {
   delayMs?: number;
   reason?: string | null;
   retryAfter?: number | string;
+  /** When set, only requests whose User-Agent contains it, so parallel test files do not meet each other's faults. */
+  userAgent?: string;
 }
 
 interface StoredAnswer {
@@ -210,8 +212,8 @@ function apiPathOf(url: string): string | null {
   return null;
 }
 
-function takeFault(state: DevState, apiPath: string): DevFault | null {
-  const index = state.faults.findIndex((f) => apiPath.startsWith(f.prefix));
+function takeFault(state: DevState, apiPath: string, userAgent: string): DevFault | null {
+  const index = state.faults.findIndex((f) => apiPath.startsWith(f.prefix) && (f.userAgent === undefined || userAgent.includes(f.userAgent)));
   if (index < 0) return null;
   const fault = state.faults[index];
   fault.remaining -= 1;
@@ -269,7 +271,7 @@ export function installHooks(app: FastifyInstance, state: DevState): void {
     }
     const apiPath = apiPathOf(request.url);
     if (apiPath === null) return;
-    const fault = takeFault(state, apiPath);
+    const fault = takeFault(state, apiPath, request.headers['user-agent'] ?? '');
     if (!fault) return;
     switch (fault.kind) {
       case 'delay':

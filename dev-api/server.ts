@@ -1,6 +1,5 @@
 // Starts the double: HTTPS on loopback with a certificate made at start.
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, normalize, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { generate } from 'selfsigned';
 import { API_PREFIX, CONTROL_PREFIX, createState, fail, installHooks, type DevState } from './app.ts';
@@ -11,6 +10,7 @@ import * as meRoutes from './routes/me.ts';
 import * as referentialsRoutes from './routes/referentials.ts';
 import * as syncRoutes from './routes/sync.ts';
 import * as photoRoutes from './routes/photos.ts';
+import { fileInside, readAppFile } from './static_files.ts';
 
 export type RouteFamily = {
   register(app: FastifyInstance, state: DevState): void | Promise<void>;
@@ -58,23 +58,6 @@ async function certificate(): Promise<{ key: string; cert: string }> {
   return { key: pems.private, cert: pems.cert };
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.mp3': 'audio/mpeg',
-  '.ogg': 'audio/ogg',
-  '.webmanifest': 'application/manifest+json',
-};
-
 async function sendStatic(root: string, urlPath: string, reply: FastifyReply): Promise<FastifyReply> {
   const base = normalize(resolve(root) + sep);
   let path: string;
@@ -83,20 +66,11 @@ async function sendStatic(root: string, urlPath: string, reply: FastifyReply): P
   } catch {
     return reply.code(400).send('');
   }
-  let file = normalize(join(base, path));
   // A path that climbs out of the folder gets the application page, never another file.
-  if (!file.startsWith(base)) file = join(base, 'index.html');
-  try {
-    if (!(await stat(file)).isFile()) throw new Error('not a file');
-  } catch {
-    file = join(base, 'index.html');
-  }
-  try {
-    const body = await readFile(file);
-    return reply.code(200).header('cache-control', 'no-store').type(TYPES[extname(file)] ?? 'application/octet-stream').send(body);
-  } catch {
-    return reply.code(404).type('text/plain').send('Not found');
-  }
+  const file = fileInside(base, path) ?? join(base, 'index.html');
+  const found = await readAppFile(base, file);
+  if (found === null) return reply.code(404).type('text/plain').send('Not found');
+  return reply.code(200).header('cache-control', 'no-store').type(found.type).send(found.body);
 }
 
 export async function buildApp(state: DevState, staticDir?: string): Promise<FastifyInstance> {

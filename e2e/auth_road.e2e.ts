@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { localizationsFor } from '../src/l10n/app_localizations.ts';
-import { launchBrowser, newPhone } from './phone.ts';
+import { launchBrowser, watchedPhone } from './phone.ts';
 import { E2E_API_URL, E2E_APP_URL } from './ports.ts';
 
 // Only the control calls of this process meet the double's self-signed certificate.
@@ -53,6 +53,9 @@ function freshNumber(): { typed: string; phone: string } {
   return { typed: `07${digits}`, phone: `+2127${digits}` };
 }
 
+// Faults switched on here reach this file's phones only.
+const TAG = 'auth-road';
+
 interface Open {
   lang?: 'fr' | 'ar';
   at?: string;
@@ -60,10 +63,9 @@ interface Open {
 }
 
 async function open({ lang = 'fr', at = '/auth', clock = false }: Open = {}): Promise<Page> {
-  const phone = await newPhone(browser, { locale: lang === 'ar' ? 'ar-MA' : 'fr-MA' });
+  const phone = await watchedPhone(browser, { locale: lang === 'ar' ? 'ar-MA' : 'fr-MA', tag: TAG });
   context = phone.context;
   const page = phone.page;
-  page.on('pageerror', (e) => console.error('page error:', e));
   if (clock) await page.clock.install();
   await page.goto(`${E2E_APP_URL}/e2e/pages/auth_road.html?lang=${lang}&at=${encodeURIComponent(at)}`);
   await page.waitForFunction(() => document.title === 'auth road ready');
@@ -107,10 +109,9 @@ describe('registration from the welcome screen', () => {
   });
 
   it('in the app itself, goes on through the PIN creation to the home screen', async () => {
-    const phone = await newPhone(browser, { locale: 'fr-MA' });
+    const phone = await watchedPhone(browser, { locale: 'fr-MA' });
     context = phone.context;
     const page = phone.page;
-    page.on('pageerror', (e) => console.error('page error:', e));
     // Signed out, the app opens on the login screen; its link leads to registration.
     await page.goto(E2E_APP_URL);
     await page.getByRole('button', { name: fr.loginCreateAccount }).click();
@@ -152,7 +153,7 @@ describe('registration from the welcome screen', () => {
     expect(await resend.isEnabled()).toBe(true);
 
     // A refused resend says so and leaves the resend offered.
-    await control('POST', '/faults', { prefix: '/auth/register', kind: 'rate_limited', count: 1 });
+    await control('POST', '/faults', { prefix: '/auth/register', kind: 'rate_limited', count: 1, userAgent: TAG });
     await resend.click();
     await expect.poll(() => snackbar(page).textContent()).toBe('Too many requests.');
     expect(await resend.textContent()).toBe(fr.otpResend);
@@ -218,7 +219,7 @@ describe('the refusals of registration', () => {
   });
 
   it('a country list that cannot be read shows the error row, and "Réessayer" reads it again', async () => {
-    await control('POST', '/faults', { prefix: '/public/countries', kind: 'status', status: 503, count: 3 });
+    await control('POST', '/faults', { prefix: '/public/countries', kind: 'status', status: 503, count: 3, userAgent: TAG });
     try {
       const page = await open();
       await page.getByText(fr.welcomeCountriesFailed).waitFor();

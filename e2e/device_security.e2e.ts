@@ -1,24 +1,15 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './phone.ts';
-import { E2E_APP_URL } from './ports.ts';
-
-const PAGE_URL = `${E2E_APP_URL}/e2e/pages/device_security.html`;
+import { launchTestPage, openTestPage } from './test_pages.ts';
 
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-async function ready(p: Page): Promise<void> {
-  await p.goto(PAGE_URL);
-  await p.waitForFunction(() => document.title === 'device security ready');
-}
+const ready = (p: Page) => openTestPage(p, 'device_security', 'device security ready');
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
-  page.on('pageerror', (e) => console.error('page error:', e));
-  await ready(page);
+  ({ browser, context, page } = await launchTestPage('device_security', 'device security ready'));
 });
 afterAll(async () => {
   await browser?.close();

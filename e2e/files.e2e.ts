@@ -4,13 +4,13 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './phone.ts';
-import { E2E_API_URL, E2E_APP_URL } from './ports.ts';
+import { launchBrowser, watchedPhone } from './phone.ts';
+import { E2E_API_URL } from './ports.ts';
+import { openTestPage } from './test_pages.ts';
 
 // Only the set-up calls of this process meet the double's self-signed certificate.
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 
-const PAGE_URL = `${E2E_APP_URL}/e2e/pages/files.html`;
 const MiB = 1024 * 1024;
 const versionOf = (photoPath: string) => createHash('sha1').update(photoPath, 'utf8').digest('hex');
 
@@ -19,15 +19,11 @@ let page: Page;
 /** Photo requests that reached the network. */
 let photoRequests: string[] = [];
 
-async function ready(): Promise<void> {
-  await page.goto(PAGE_URL);
-  await page.waitForFunction(() => document.title === 'files ready');
-}
+const ready = () => openTestPage(page, 'files', 'files ready');
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  ({ page } = await newPhone(browser));
-  page.on('pageerror', (e) => console.error('page error:', e));
+  ({ page } = await watchedPhone(browser));
   page.on('request', (r) => {
     if (r.url().includes('/photo')) photoRequests.push(r.url());
   });

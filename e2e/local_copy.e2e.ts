@@ -1,23 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './phone.ts';
-import { E2E_APP_URL } from './ports.ts';
-
-const PAGE_URL = `${E2E_APP_URL}/e2e/pages/local_copy.html`;
+import { launchTestPage, openTestPage } from './test_pages.ts';
 
 let browser: Browser;
 let page: Page;
 
-async function ready(): Promise<void> {
-  await page.goto(PAGE_URL);
-  await page.waitForFunction(() => document.title === 'local copy ready');
-}
+const ready = () => openTestPage(page, 'local_copy', 'local copy ready');
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page } = await newPhone(browser));
-  page.on('pageerror', (e) => console.error('page error:', e));
-  await ready();
+  ({ browser, page } = await launchTestPage('local_copy', 'local copy ready'));
 });
 afterAll(async () => {
   await browser?.close();

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAuthenticator, openEnableDialog, SEED_PIN, signIn } from './lock_support.ts';
-import { launchBrowser, newPhone } from './phone.ts';
+import { addAuthenticator, openEnableDialog, SEED_PIN, signIn, stayHidden } from './lock_support.ts';
+import { launchBrowser, watchedPhone } from './phone.ts';
 import { E2E_APP_URL } from './ports.ts';
 
 const PHONE = '+212600000001';
@@ -15,22 +15,6 @@ let authenticatorId: string;
 
 const lockScreen = () => page.getByTestId('local-lock-screen');
 
-/**
- * Hides the page for `ms` of the page's clock, as switching apps does. A
- * headless browser never hides its pages, so the page is told it is hidden
- * through the same event the app listens to.
- */
-async function stayHidden(ms: number): Promise<void> {
-  const setVisibility = (state: string) =>
-    page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  await setVisibility('hidden');
-  await page.clock.fastForward(ms);
-  await setVisibility('visible');
-}
-
 /** Screenshots once the dialog's entrance has finished. */
 async function shoot(name: string): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('.MuiDialog-container')].every((el) => getComputedStyle(el).opacity === '1'));
@@ -41,8 +25,7 @@ async function shoot(name: string): Promise<void> {
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser, { locale: 'fr-MA' }));
-  page.on('pageerror', (e) => console.error('page error:', e));
+  ({ context, page } = await watchedPhone(browser, { locale: 'fr-MA' }));
   await page.clock.install();
   ({ cdp, authenticatorId } = await addAuthenticator(context, page));
   await signIn(page, PHONE);
@@ -86,10 +69,10 @@ describe('the local lock in Chromium', () => {
   });
 
   it('stays open after 119 s in the background and locks after 120 s', async () => {
-    await stayHidden(119_000);
+    await stayHidden(page, 119_000);
     await page.waitForTimeout(300);
     await expect(lockScreen().count()).resolves.toBe(0);
-    await stayHidden(120_000);
+    await stayHidden(page, 120_000);
     await lockScreen().waitFor();
     await expect(page.getByTestId('local-lock-pages').getAttribute('inert')).resolves.toBe('');
   });

@@ -40,3 +40,19 @@ export async function openEnableDialog(page: Page, language = 'fr'): Promise<voi
   await page.getByTestId('open-enable-lock').click();
   await page.getByTestId('enable-lock-pin').waitFor();
 }
+
+/**
+ * Hides the page for `ms` of the page's clock (installed with `page.clock`),
+ * as switching apps does. A headless browser never hides its pages, so the
+ * page is told it is hidden through the event the app listens to.
+ */
+export async function stayHidden(page: Page, ms: number): Promise<void> {
+  const setVisibility = (state: string) =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await page.clock.fastForward(ms);
+  await setVisibility('visible');
+}

@@ -21,7 +21,11 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+const PHONE_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+
 export interface PhoneOptions {
+  /** Marks the phone's User-Agent, so the double's faults can be aimed at this phone alone. */
+  tag?: string;
   locale?: string;
   colorScheme?: 'light' | 'dark';
 }
@@ -36,8 +40,15 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     ignoreHTTPSErrors: true,
     locale: options.locale ?? 'fr-FR',
     colorScheme: options.colorScheme ?? 'light',
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+    userAgent: `${PHONE_USER_AGENT}${options.tag ? ` tobrel-e2e/${options.tag}` : ''}`,
   });
   const page = await context.newPage();
   return { context, page };
+}
+
+/** A phone-sized page that reports its uncaught errors on the console. */
+export async function watchedPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser, options);
+  phone.page.on('pageerror', (e) => console.error('page error:', e));
+  return phone;
 }

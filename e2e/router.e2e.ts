@@ -1,26 +1,13 @@
 // Routing in Chromium: where the sign-in status sends each address, the tabs'
 // kept histories, and the back press at the shell.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './phone.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phonesOfOneBrowser } from './shared_browser.ts';
 import { appUrl, freshNational, newAccount, pathOf, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function phone(locale = 'fr-FR'): Promise<Page> {
-  const { page } = await newPhone(browser, { locale });
-  page.on('pageerror', (e) => console.error('page error:', e));
-  return page;
-}
+const phone = phonesOfOneBrowser();
 
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 const search = (page: Page) => page.locator('[data-branch="0"] input:not([data-page-shown="false"] *)').first();
@@ -57,7 +44,7 @@ describe('signed in', () => {
 
   it('keeps each tab as it was left', async () => {
     await search(page).fill('kept text');
-    await page.getByRole('button', { name: 'Open a notebook' }).click();
+    await page.getByRole('button', { name: 'Ouvrir un carnet' }).click();
     await waitForPath(page, '/notebooks/sample');
     await tab(page, 'Réglages').click();
     await waitForPath(page, '/settings');
@@ -71,7 +58,7 @@ describe('signed in', () => {
 
   it('back inside a tab goes back; back on its first page asks before leaving', async () => {
     await search(page).fill('still here');
-    await page.getByRole('button', { name: 'Open a notebook' }).click();
+    await page.getByRole('button', { name: 'Ouvrir un carnet' }).click();
     await waitForPath(page, '/notebooks/sample');
     await page.goBack();
     await waitForPath(page, '/');
@@ -106,7 +93,7 @@ describe('in Arabic', () => {
     await tab(page, 'الإعدادات').waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await page.screenshot({ path: `${ARTIFACTS}router_shell_ar.png` });
-    await page.getByRole('button', { name: 'Open a notebook' }).click();
+    await page.getByRole('button', { name: 'فتح دفتر' }).click();
     await waitForPath(page, '/notebooks/sample');
     await page.screenshot({ path: `${ARTIFACTS}router_notebook_ar.png` });
     await page.context().close();

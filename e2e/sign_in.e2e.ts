@@ -1,27 +1,14 @@
 // The sign-in road in Chromium against the double: registration, sign-in with
 // and without a code, the forgotten PIN, the remembered phone, and what each
 // screen says when it refuses.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './phone.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phonesOfOneBrowser } from './shared_browser.ts';
 import { appUrl, codeFor, expectNotice, freshNational, newAccount, pickCountry, shown, signInWithCode, typeCode, typeNumber, typePin, waitForPath } from './sign_in_support.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function phone(locale = 'fr-FR'): Promise<Page> {
-  const { page } = await newPhone(browser, { locale });
-  page.on('pageerror', (e) => console.error('page error:', e));
-  return page;
-}
+const phone = phonesOfOneBrowser();
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto(appUrl('/'));
@@ -32,7 +19,7 @@ async function openLogin(page: Page): Promise<void> {
 
 async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Réglages' }).click();
-  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
   await waitForPath(page, '/auth/login');
 }
 

@@ -19,6 +19,7 @@ function faultOf(input: unknown): DevFault | null {
     delayMs: typeof f.delayMs === 'number' ? f.delayMs : undefined,
     reason: typeof f.reason === 'string' ? f.reason : null,
     retryAfter: typeof f.retryAfter === 'number' || typeof f.retryAfter === 'string' ? f.retryAfter : undefined,
+    userAgent: typeof f.userAgent === 'string' && f.userAgent !== '' ? f.userAgent : undefined,
   };
 }
 

@@ -91,6 +91,17 @@ function queryDay(value: string | undefined, endOfDay: boolean): number | null |
   return endOfDay ? start + 86_400_000 - 1 : start;
 }
 
+/** The query's "from" and "to" days; null after refusing a badly written one. */
+function dayRange(query: Record<string, string | undefined>, reply: FastifyReply): { from: number | null; to: number | null } | null {
+  const from = queryDay(query.from, false);
+  const to = queryDay(query.to, true);
+  if (from === false || to === false) {
+    fail(reply, 422, 'validation_error', 'Dates are written YYYY-MM-DD.', { reason: 'invalid_date' });
+    return null;
+  }
+  return { from, to };
+}
+
 function referralsOf(state: DevState, account: Account, from: number | null, to: number | null): Account[] {
   return [...state.users.values()]
     .map(accountOf)
@@ -326,9 +337,9 @@ function registerReferralsAndLinks(app: FastifyInstance, state: DevState): void 
     const account = signedInAccount(request, reply, state);
     if (!account) return reply;
     const query = request.query as Record<string, string | undefined>;
-    const from = queryDay(query.from, false);
-    const to = queryDay(query.to, true);
-    if (from === false || to === false) return fail(reply, 422, 'validation_error', 'Dates are written YYYY-MM-DD.', { reason: 'invalid_date' });
+    const range = dayRange(query, reply);
+    if (!range) return reply;
+    const { from, to } = range;
     const all = referralsOf(state, account, from, to);
     const start = query.after ? all.findIndex((u) => u.uuid === query.after) + 1 : 0;
     if (query.after && start === 0) return fail(reply, 422, 'validation_error', 'Unknown cursor.', { reason: 'invalid_cursor' });
@@ -342,9 +353,9 @@ function registerReferralsAndLinks(app: FastifyInstance, state: DevState): void 
     const account = signedInAccount(request, reply, state);
     if (!account) return reply;
     const query = request.query as Record<string, string | undefined>;
-    const from = queryDay(query.from, false);
-    const to = queryDay(query.to, true);
-    if (from === false || to === false) return fail(reply, 422, 'validation_error', 'Dates are written YYYY-MM-DD.', { reason: 'invalid_date' });
+    const range = dayRange(query, reply);
+    if (!range) return reply;
+    const { from, to } = range;
     const rows = referralsOf(state, account, from, to);
     const span = (to ?? state.now()) - (from ?? Math.min(state.now(), ...rows.map((r) => r.joinedAt)));
     const unit = span > 62 * 86_400_000 ? 'month' : 'day';

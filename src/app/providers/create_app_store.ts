@@ -1,8 +1,9 @@
 // The one store of the application: every shared instance is built in it on first use.
 import { authServicesProvider } from '../../core/providers/device_providers.ts';
 import { createScopeStore, override, type AppStore, type Override } from '../../core/scope/provider.ts';
+import { meRepositoryProvider } from '../../features/accounts/data/me_repository_provider.ts';
+import { authRepositoryProvider } from '../../features/auth/data/sign_in_providers.ts';
 import { localLockServicesProvider } from '../../features/settings/local_lock/local_lock_provider.ts';
-import { authRepositoryProvider, meRepositoryProvider } from './account_providers.ts';
 
 /** The graph; overrides (tests) replace single providers, e.g. the platform adapters. */
 export function createAppStore(overrides: readonly Override[] = []): AppStore {

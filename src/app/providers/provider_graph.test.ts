@@ -35,12 +35,13 @@ import { attachmentCacheProvider, attachmentThumbnailProvider, entriesRepository
 import { notebooksRepositoryProvider } from '../../features/notebooks/data/notebooks_providers.ts';
 import { notificationsRepositoryProvider, unreadBadgeProvider } from '../../features/notifications/data/notifications_providers.ts';
 import type { ReferentialsRepository } from '../../features/auth/data/referentials_repository.ts';
+import { referentialsProvider, referentialsRepositoryProvider, referentialsRetryProvider } from '../../features/auth/data/sign_in_providers.ts';
+import { meRepositoryProvider } from '../../features/accounts/data/me_repository_provider.ts';
 import { resolveLanguage } from '../../l10n/locale_resolution.ts';
 import { FakeDeviceFacts } from '../../platform/device_facts/fake.ts';
 import { MemoryFileStore } from '../../platform/file_store/fake.ts';
 import { FakeSecureStore } from '../../platform/secure_store/fake.ts';
 import { FakeFileSharer } from '../../platform/share/fake.ts';
-import { meRepositoryProvider, referentialsProvider, referentialsRepositoryProvider, referentialsRetryProvider } from './account_providers.ts';
 import { createAppStore } from './create_app_store.ts';
 
 const PROFILES: Record<string, Record<string, unknown>> = {

@@ -15,6 +15,7 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { useEffect, useRef, useState } from 'react';
 import { useBlocker, useLocation } from 'react-router';
+import { rootMessengerKey } from '../../core/widgets/message_store.ts';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
 import { atShellRoot, pathOf, topPage, type NavSnapshot } from './navigation_model.ts';
 import { PageLayer } from './page_layer.tsx';
@@ -48,6 +49,9 @@ export function AppShell({ snapshot, covered }: AppShellProps) {
     exitOpenRef.current = !exitOpenRef.current;
     setExitOpen(exitOpenRef.current);
   }, [blocker]);
+
+  // Snackbars float above the tab bar while it shows.
+  useEffect(() => (covered ? undefined : rootMessengerKey.reserveBottom(BAR_HEIGHT)), [covered]);
 
   useEffect(() => {
     router.ensureBackGuard();

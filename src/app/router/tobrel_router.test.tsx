@@ -8,6 +8,7 @@ import { AuthState, AuthStatus, type AccountProfile } from '../../core/auth/auth
 import { useAppNavigator } from '../../core/navigation/app_navigator.ts';
 import { Notifier } from '../../core/scope/provider.ts';
 import { tobrelTheme } from '../../core/theme/tobrel_theme.ts';
+import { rootMessengerKey } from '../../core/widgets/message_store.ts';
 import { L10nProvider } from '../../l10n/l10n_provider.tsx';
 import { FakeAppExit } from '../../platform/app_exit/fake.ts';
 import { authRedirect } from './auth_redirect.ts';
@@ -217,16 +218,21 @@ describe('tabs', () => {
     await app.settle('/');
   });
 
-  it('a page over the shell leaves the shell mounted beneath', async () => {
+  it('a page over the shell leaves the shell mounted beneath, and snackbars go down with the tab bar', async () => {
     const app = setUp(['/'], AuthState.loggedIn(ME));
     await app.settle('/');
+    expect(rootMessengerKey.bottomReserved()).toBeGreaterThan(0);
     fireEvent.change(screen.getByLabelText('note /'), { target: { value: 'under' } });
     act(() => app.router.push('/help'));
     await app.settle('/help');
     expect(screen.queryByRole('navigation')).toBeNull();
+    expect(rootMessengerKey.bottomReserved()).toBe(0);
     act(() => app.router.pop());
     await app.settle('/');
     expect(screen.getByLabelText<HTMLInputElement>('note /').value).toBe('under');
+    expect(rootMessengerKey.bottomReserved()).toBeGreaterThan(0);
+    act(() => app.auth.set(AuthState.loggedOut));
+    await waitFor(() => expect(rootMessengerKey.bottomReserved()).toBe(0));
   });
 
   it.each([

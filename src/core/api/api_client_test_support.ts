@@ -1,5 +1,6 @@
 // Shared set-up of the client's tests: a client whose callbacks are recorded.
 import { ApiClient, type ApiClientOptions, type Query, type Stamp } from './api_client.ts';
+import type { FetchFunction } from './http_exchange.ts';
 import type { SessionRefusal } from './api_result.ts';
 
 export interface Recorded {
@@ -43,3 +44,19 @@ export function recordedClient(serverAddress: string, options: Partial<ApiClient
 export const REACHED = ['online:true', 'degraded:false'];
 export const DEGRADED = ['degraded:true', 'online:false'];
 export const OFFLINE = ['online:false', 'degraded:false'];
+
+/** A client over a scripted `fetch` whose callbacks do nothing, speaking French to "https://server.test". */
+export function scriptedClient(fetch: FetchFunction, options: Partial<ApiClientOptions> = {}): ApiClient {
+  return new ApiClient({
+    readToken: async () => null,
+    language: () => 'fr',
+    onUnauthenticated: () => {},
+    onOnline: () => {},
+    onDegraded: () => {},
+    onStamp: () => {},
+    serverAddress: 'https://server.test',
+    delay: async () => {},
+    fetch,
+    ...options,
+  });
+}

@@ -1,18 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException, NetworkException } from '../api/api_result.ts';
-import { memoryConnector } from '../../platform/sqlite/node.ts';
-import { AppDatabase } from './app_database.ts';
+import { memoryDatabases } from './test_support.ts';
 import { copyList, copyMap, Kept, keptRead, LocalCopies } from './kept_copies.ts';
 
-const open: AppDatabase[] = [];
-function memory(): AppDatabase {
-  const db = new AppDatabase(memoryConnector());
-  open.push(db);
-  return db;
-}
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((db) => db.close()));
-});
+const memory = memoryDatabases();
 
 const keptAt = new Date('2024-05-01T10:00:00Z');
 

@@ -1,21 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryConnector } from '../../platform/sqlite/node.ts';
-import { AppDatabase, type DbExecutor } from './app_database.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase, DbExecutor } from './app_database.ts';
 import { entryCountsByNotebook, entryTotal, evictionOrder, pinnedTotal, usedBytes } from './local_eviction.ts';
 import { createJournal, deleteNotebookEntries, markPurging, updateJournal, upsertEntries } from './local_journal.ts';
 import { putNotebook } from './local_notebooks.ts';
 import { queryRows } from './local_sql.ts';
 import { OrderKey, type LocalEntryColumns } from './local_store.ts';
+import { memoryDatabases } from './test_support.ts';
 
 let database: AppDatabase;
 let ex: DbExecutor;
 
+const memory = memoryDatabases();
 beforeEach(() => {
-  database = new AppDatabase(memoryConnector());
+  database = memory();
   ex = database.db;
-});
-afterEach(async () => {
-  await database.close();
 });
 
 function entries(n: number, prefix: string, open: (i: number) => boolean = () => false, payload = '{}'): LocalEntryColumns[] {

@@ -1,7 +1,6 @@
 import { CompiledQuery } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryConnector } from '../../platform/sqlite/node.ts';
-import { AppDatabase, type DbExecutor } from './app_database.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase, DbExecutor } from './app_database.ts';
 import {
   copyState,
   countFrom,
@@ -30,6 +29,7 @@ import {
 import { putNotebook } from './local_notebooks.ts';
 import { LocalStore, OrderKey, type LocalEntryColumns } from './local_store.ts';
 import { RowShapeError } from './schema.ts';
+import { memoryDatabases } from './test_support.ts';
 
 const NB = 'nb-1';
 const OTHER = 'nb-2';
@@ -68,12 +68,10 @@ async function journalRow(ex: DbExecutor, nb: string, floor: OrderKey, over: { c
 let database: AppDatabase;
 let ex: DbExecutor;
 
+const memory = memoryDatabases();
 beforeEach(() => {
-  database = new AppDatabase(memoryConnector());
+  database = memory();
   ex = database.db;
-});
-afterEach(async () => {
-  await database.close();
 });
 
 describe('journal pages', () => {

@@ -1,19 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryConnector } from '../../platform/sqlite/node.ts';
-import { AppDatabase, type DbExecutor } from './app_database.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase, DbExecutor } from './app_database.ts';
 import { createJournal } from './local_journal.ts';
 import { absentNotebooks, containsPattern, hasNotebooks, notebook, notebookTotal, notebooksFor, notebooksPage, putNotebook, trimNotebooks, type NotebooksPageArgs } from './local_notebooks.ts';
 import { localNotebookRowKey, OrderKey, type LocalNotebookColumns } from './local_store.ts';
+import { memoryDatabases } from './test_support.ts';
 
 let database: AppDatabase;
 let ex: DbExecutor;
 
+const memory = memoryDatabases();
 beforeEach(() => {
-  database = new AppDatabase(memoryConnector());
+  database = memory();
   ex = database.db;
-});
-afterEach(async () => {
-  await database.close();
 });
 
 function cols(uuid: string, lastActivityMs: number, over: Partial<LocalNotebookColumns> = {}): LocalNotebookColumns {

@@ -1,19 +1,11 @@
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SqliteFailure } from '../../platform/sqlite/sqlite_error.ts';
-import { AppDatabase } from './app_database.ts';
+import type { AppDatabase } from './app_database.ts';
 import { LocalEntryColumns, LocalNotebookColumns, LocalStore, LocalWrite, OrderKey, sliceOf, PAGE_LIMIT } from './local_store.ts';
-import { memoryConnector } from '../../platform/sqlite/node.ts';
+import { memoryDatabases } from './test_support.ts';
 
-const open: AppDatabase[] = [];
-function memory(): AppDatabase {
-  const db = new AppDatabase(memoryConnector());
-  open.push(db);
-  return db;
-}
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((db) => db.close()));
-});
+const memory = memoryDatabases();
 
 /** Fails the test instead of hanging it when an operation waits on its own transaction. */
 function withinOneSecond<T>(p: Promise<T>): Promise<T> {

@@ -4,7 +4,7 @@ import { rootMessengerKey, type MessageStore } from './message_store.ts';
 
 export interface MessageAreaProps {
   messenger?: MessageStore;
-  /** Extra space below, to float above a bottom bar. */
+  /** Extra space below, added to what `reserveBottom` holds. */
   bottomInset?: number;
 }
 
@@ -15,6 +15,7 @@ export interface MessageAreaProps {
 export function MessageArea({ messenger = rootMessengerKey, bottomInset = 0 }: MessageAreaProps) {
   useEffect(() => messenger.attach(), [messenger]);
   const message = useSyncExternalStore(messenger.subscribe, messenger.snapshot, messenger.snapshot);
+  const reserved = useSyncExternalStore(messenger.subscribe, messenger.bottomReserved, messenger.bottomReserved);
   if (!message) return null;
 
   const onClose = (_: unknown, reason?: SnackbarCloseReason) => {
@@ -31,7 +32,7 @@ export function MessageArea({ messenger = rootMessengerKey, bottomInset = 0 }: M
       autoHideDuration={message.durationMs}
       onClose={onClose}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: `calc(16px + ${bottomInset}px + env(safe-area-inset-bottom, 0px))` }}
+      sx={{ bottom: `calc(16px + ${bottomInset + reserved}px + env(safe-area-inset-bottom, 0px))` }}
       slotProps={{
         content: {
           role: 'status',

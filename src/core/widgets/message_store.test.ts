@@ -36,4 +36,22 @@ describe('MessageStore', () => {
     expect(store.snapshot()).toBeNull();
     expect(store.hasArea).toBe(false);
   });
+
+  it('keeps the largest bottom reservation held, each released once', () => {
+    const store = new MessageStore();
+    let changes = 0;
+    store.subscribe(() => (changes += 1));
+    expect(store.bottomReserved()).toBe(0);
+    const bar = store.reserveBottom(64);
+    const sheet = store.reserveBottom(120);
+    expect(store.bottomReserved()).toBe(120);
+    sheet();
+    expect(store.bottomReserved()).toBe(64);
+    const before = changes;
+    sheet();
+    expect(changes).toBe(before);
+    expect(store.bottomReserved()).toBe(64);
+    bar();
+    expect(store.bottomReserved()).toBe(0);
+  });
 });

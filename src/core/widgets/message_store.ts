@@ -29,6 +29,8 @@ export class MessageStore {
   private current: ShownMessage | null = null;
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
+  private readonly reserved = new Map<number, number>();
+  private nextReservation = 1;
 
   get hasArea(): boolean {
     return this.areas > 0;
@@ -71,8 +73,27 @@ export class MessageStore {
     if (this.current && (id === undefined || this.current.id === id)) this.set(null);
   }
 
+  /**
+   * Keeps `px` free at the bottom (a bar drawn there) until the result is
+   * called; the largest reservation held wins.
+   */
+  reserveBottom(px: number): () => void {
+    const id = this.nextReservation++;
+    this.reserved.set(id, px);
+    this.notify();
+    return () => {
+      if (this.reserved.delete(id)) this.notify();
+    };
+  }
+
+  readonly bottomReserved = (): number => Math.max(0, ...this.reserved.values());
+
   private set(message: ShownMessage | null): void {
     this.current = message;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -18,6 +18,8 @@ export interface LockTexts {
   lockEnableTitle: string;
   lockEnableExplanation: string;
   lockCancel: string;
+  /** The lock switch of the settings. */
+  lockSwitchLabel: string;
 }
 
 export const lockTexts: Record<Language, LockTexts> = {
@@ -35,6 +37,7 @@ export const lockTexts: Record<Language, LockTexts> = {
     lockEnableTitle: 'قفل محلي (بصمة أو رمز الجهاز)',
     lockEnableExplanation: 'أكّد برمز PIN توبرل. سيتيح لك أيضا الدخول دون اتصال إذا فشلت البصمة، وسيُطلب منك مجددا عند عودة الاتصال.',
     lockCancel: 'إلغاء',
+    lockSwitchLabel: 'قفل محلي',
   },
   fr: {
     unlockTobrel: 'Déverrouillez Tobrel',
@@ -51,6 +54,7 @@ export const lockTexts: Record<Language, LockTexts> = {
     lockEnableExplanation:
       'Confirmez avec votre code PIN Tobrel. Il permettra aussi d\'entrer hors connexion si la biométrie échoue ; il sera redemandé au retour de la connexion.',
     lockCancel: 'Annuler',
+    lockSwitchLabel: 'Verrou local',
   },
   en: {
     unlockTobrel: 'Unlock Tobrel',
@@ -66,6 +70,7 @@ export const lockTexts: Record<Language, LockTexts> = {
     lockEnableTitle: 'Local lock (biometrics or device code)',
     lockEnableExplanation: "Confirm with your Tobrel PIN. It will also let you in while offline if biometrics fail; it will be asked again once you're back online.",
     lockCancel: 'Cancel',
+    lockSwitchLabel: 'Local lock',
   },
   es: {
     unlockTobrel: 'Desbloquee Tobrel',
@@ -81,5 +86,6 @@ export const lockTexts: Record<Language, LockTexts> = {
     lockEnableTitle: 'Bloqueo local (biometría o código del dispositivo)',
     lockEnableExplanation: 'Confirme con su PIN de Tobrel. También le permitirá entrar sin conexión si falla la biometría; se le volverá a pedir al recuperar la conexión.',
     lockCancel: 'Cancelar',
+    lockSwitchLabel: 'Bloqueo local',
   },
 };

@@ -9,6 +9,19 @@ export interface ShellTexts {
   shellExitTitle: string;
   shellExitCancel: string;
   shellExitConfirm: string;
+  shellSearch: string;
+  shellOpenNotebook: string;
+  shellNotebook: string;
+  shellNewInvitation: string;
+  shellNewRequest: string;
+  shellDevices: string;
+  shellTeam: string;
+  shellBlocks: string;
+  shellWhoSearchedMe: string;
+  shellReferrals: string;
+  shellHelp: string;
+  shellConnectComputer: string;
+  shellLogOut: string;
 }
 
 export const shellTexts: Record<Language, ShellTexts> = {
@@ -20,6 +33,19 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellExitTitle: 'الخروج من توبرل؟',
     shellExitCancel: 'إلغاء',
     shellExitConfirm: 'تأكيد',
+    shellSearch: 'بحث',
+    shellOpenNotebook: 'فتح دفتر',
+    shellNotebook: 'دفتر',
+    shellNewInvitation: 'دعوة جديدة',
+    shellNewRequest: 'طلب جديد',
+    shellDevices: 'الأجهزة',
+    shellTeam: 'الفريق',
+    shellBlocks: 'الأرقام المحظورة',
+    shellWhoSearchedMe: 'من بحث عني',
+    shellReferrals: 'الإحالات',
+    shellHelp: 'المساعدة',
+    shellConnectComputer: 'ربط حاسوب',
+    shellLogOut: 'تسجيل الخروج',
   },
   fr: {
     shellTabNotebooks: 'Tobrel',
@@ -29,6 +55,19 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellExitTitle: 'Quitter Tobrel ?',
     shellExitCancel: 'Annuler',
     shellExitConfirm: 'Confirmer',
+    shellSearch: 'Rechercher',
+    shellOpenNotebook: 'Ouvrir un carnet',
+    shellNotebook: 'Carnet',
+    shellNewInvitation: 'Nouvelle invitation',
+    shellNewRequest: 'Nouvelle demande',
+    shellDevices: 'Appareils',
+    shellTeam: 'Équipe',
+    shellBlocks: 'Numéros bloqués',
+    shellWhoSearchedMe: "Qui m'a cherché",
+    shellReferrals: 'Parrainages',
+    shellHelp: 'Aide',
+    shellConnectComputer: 'Connecter un ordinateur',
+    shellLogOut: 'Se déconnecter',
   },
   en: {
     shellTabNotebooks: 'Tobrel',
@@ -38,6 +77,19 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellExitTitle: 'Exit Tobrel?',
     shellExitCancel: 'Cancel',
     shellExitConfirm: 'Confirm',
+    shellSearch: 'Search',
+    shellOpenNotebook: 'Open a notebook',
+    shellNotebook: 'Notebook',
+    shellNewInvitation: 'New invitation',
+    shellNewRequest: 'New request',
+    shellDevices: 'Devices',
+    shellTeam: 'Team',
+    shellBlocks: 'Blocked numbers',
+    shellWhoSearchedMe: 'Who searched me',
+    shellReferrals: 'Referrals',
+    shellHelp: 'Help',
+    shellConnectComputer: 'Connect a computer',
+    shellLogOut: 'Log out',
   },
   es: {
     shellTabNotebooks: 'Tobrel',
@@ -47,5 +99,18 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellExitTitle: '¿Salir de Tobrel?',
     shellExitCancel: 'Cancelar',
     shellExitConfirm: 'Confirmar',
+    shellSearch: 'Buscar',
+    shellOpenNotebook: 'Abrir una libreta',
+    shellNotebook: 'Libreta',
+    shellNewInvitation: 'Nueva invitación',
+    shellNewRequest: 'Nueva solicitud',
+    shellDevices: 'Dispositivos',
+    shellTeam: 'Equipo',
+    shellBlocks: 'Números bloqueados',
+    shellWhoSearchedMe: 'Quién me buscó',
+    shellReferrals: 'Referidos',
+    shellHelp: 'Ayuda',
+    shellConnectComputer: 'Conectar un ordenador',
+    shellLogOut: 'Cerrar sesión',
   },
 };

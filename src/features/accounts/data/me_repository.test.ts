@@ -2,7 +2,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/api/api_client.ts';
+import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
 import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
 import { AppDatabase } from '../../../core/db/app_database.ts';
 import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
@@ -234,17 +234,7 @@ function scripted(database: AppDatabase) {
         return json(503, { success: false });
     }
   };
-  const client = new ApiClient({
-    readToken: async () => 't',
-    language: () => 'fr',
-    onUnauthenticated: () => {},
-    onOnline: () => {},
-    onDegraded: () => {},
-    onStamp: () => {},
-    serverAddress: 'https://server.test',
-    fetch: fetchFn,
-    delay: async () => {},
-  });
+  const client = scriptedClient(fetchFn, { readToken: async () => 't' });
   return { repo: new MeRepository(client, database), state };
 }
 

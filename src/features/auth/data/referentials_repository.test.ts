@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/api/api_client.ts';
+import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
 import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
 import { AppDatabase } from '../../../core/db/app_database.ts';
 import { Formatters } from '../../../core/formatters.ts';
@@ -15,21 +15,11 @@ process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 /** A server whose answer to every GET is whatever `state.answer` says at the time. */
 function scripted() {
   const state: { answer: unknown } = { answer: null };
-  const client = new ApiClient({
-    readToken: async () => null,
-    language: () => 'fr',
-    onUnauthenticated: () => {},
-    onOnline: () => {},
-    onDegraded: () => {},
-    onStamp: () => {},
-    serverAddress: 'https://server.test',
-    delay: async () => {},
-    fetch: async () => {
-      const answer = state.answer;
-      if (answer === 'offline') throw new TypeError('fetch failed');
-      if (answer === 'rate_limited') return new Response(JSON.stringify({ success: false, error: { code: 'rate_limited' } }), { status: 429 });
-      return new Response(JSON.stringify({ success: true, data: answer }), { status: 200 });
-    },
+  const client = scriptedClient(async () => {
+    const answer = state.answer;
+    if (answer === 'offline') throw new TypeError('fetch failed');
+    if (answer === 'rate_limited') return new Response(JSON.stringify({ success: false, error: { code: 'rate_limited' } }), { status: 429 });
+    return new Response(JSON.stringify({ success: true, data: answer }), { status: 200 });
   });
   return { client, state };
 }

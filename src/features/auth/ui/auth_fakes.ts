@@ -1,9 +1,9 @@
 // Stand-ins for the sign-in screens' collaborators in component tests: a
 // sign-in repository that records its calls and answers from a script, and
 // the country list and suggestion as values the test sets.
-import { authRepositoryProvider, publicCountriesProvider } from '../../../app/providers/account_providers.ts';
 import { suggestedCountryProvider } from '../../../core/providers/device_providers.ts';
 import { override, type Override } from '../../../core/scope/provider.ts';
+import { authRepositoryProvider, publicCountriesProvider } from '../data/sign_in_providers.ts';
 import type { AuthRepository, LoginRequest, OtpPurpose, OtpSent } from '../data/auth_repository.ts';
 import { CountryRef } from '../domain/country_ref.ts';
 import type { LoginResult } from '../domain/login_result.ts';

@@ -50,6 +50,7 @@ describe('countryOfPhone', () => {
   it.each([
     ['the longest prefix wins', [US, BAHAMAS], '+12425550100', 'BS'],
     ['the longest prefix wins whatever the order', [BAHAMAS, US], '+12425550100', 'BS'],
+    ['blanks in the typed number are ignored', [US, BAHAMAS], '+1 242 555 0100', 'BS'],
     ['between equal prefixes the earlier one', [CANADA, US], '+15145550100', 'CA'],
     ['no prefix matches', [MOROCCO, MAURITANIA], '+33600000000', null],
   ])('%s', (_, list, phone, expected) => {

@@ -8,7 +8,6 @@ import LoginIcon from '@mui/icons-material/Login';
 import PersonAddOutlinedIcon from '@mui/icons-material/PersonAddOutlined';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { authRepositoryProvider, publicCountriesProvider } from '../../../app/providers/account_providers.ts';
 import { ApiException } from '../../../core/api/api_result.ts';
 import { pickDefaultCountry } from '../../../core/device_country.ts';
 import { deviceModelLabel } from '../../../core/device_identity.ts';
@@ -17,13 +16,16 @@ import { useAppStore, useAsyncProvider, useInvalidate, useNotifier, useProvider 
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import { authRepositoryProvider, publicCountriesProvider } from '../data/sign_in_providers.ts';
 import { authFlowProvider, type AuthPrefill } from '../domain/auth_flow.ts';
 import { e164FromTyped, type CountryRef } from '../domain/country_ref.ts';
 import { offerOtherDoor, validationReason } from './auth_dialogs.tsx';
-import { CountrySheet } from './login_country_sheet.tsx';
+import { useLateSuggestion } from './late_suggestion.ts';
 import { LanguageMenu } from './login_language_menu.tsx';
 import { useScreenContext } from './screen_context.tsx';
+import { useSingleFlight } from './single_flight.ts';
 import { AuthHero } from './widgets/auth_hero.tsx';
+import { pickCountry } from './widgets/country_sheet.tsx';
 import { FitDown } from './widgets/fit_down.tsx';
 import { LoadErrorRow } from './widgets/load_error_row.tsx';
 import { PhoneFieldWithCountry } from './widgets/phone_field_with_country.tsx';
@@ -39,12 +41,13 @@ export interface LoginScreenProps {
   prefill?: AuthPrefill | null;
 }
 
-/** The country whose dialling prefix is the longest prefix of `phone`; the earlier one between equals. */
+/** The country whose dialling prefix is the longest prefix of `phone` (blanks ignored); the earlier one between equals. */
 export function countryOfPhone(phone: string, countries: readonly CountryRef[]): CountryRef | null {
+  const dialled = phone.replace(/\s+/g, '');
   let found: CountryRef | null = null;
   for (const country of countries) {
     const prefix = country.dialPrefix;
-    if (prefix === '' || !phone.startsWith(prefix)) continue;
+    if (prefix === '' || !dialled.startsWith(prefix)) continue;
     if (found === null || prefix.length > found.dialPrefix.length) found = country;
   }
   return found;
@@ -75,8 +78,6 @@ export function LoginScreen({ prefill = null }: LoginScreenProps) {
   const remembered = useRef<string | null>(null);
   const chosen = useRef(prefill !== null);
   const errorShown = useRef(false);
-  const runningLogin = useRef<Promise<void> | null>(null);
-  const runningRecovery = useRef<Promise<void> | null>(null);
 
   const list = countries.hasValue && !countries.hasError ? (countries.value ?? null) : null;
   // The list as loaded right now, for steps that finish after an await.
@@ -150,31 +151,18 @@ export function LoginScreen({ prefill = null }: LoginScreenProps) {
   }, [list, prefill, suggested]);
 
   // A later suggestion replaces the default only while nothing was decided.
-  const lastSuggestion = useRef(suggestion.value);
-  useEffect(() => {
-    const next = suggestion.value;
-    if (next === lastSuggestion.current) return;
-    lastSuggestion.current = next;
-    if (list === null || next === null || next === undefined || chosen.current || remembered.current !== null || number.text !== '') return;
-    const pick = pickDefaultCountry(list, next);
-    if (pick !== null && pick.code === next && pick.code !== countryRef.current?.code) _onCountry(pick);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [suggestion.value, list, number]);
+  useLateSuggestion(
+    suggestion.value,
+    list,
+    () => countryRef.current,
+    () => !chosen.current && remembered.current === null && number.text === '',
+    _onCountry,
+  );
 
   const retryCountries = () => invalidate(publicCountriesProvider);
 
   const _pickCountry = async () => {
-    const language = texts.language;
-    let all: readonly CountryRef[];
-    try {
-      all = await store.get(publicCountriesProvider);
-    } catch {
-      invalidate(publicCountriesProvider);
-      if (context.mounted) showInfo(texts.loginCountriesFailed);
-      return;
-    }
-    if (!context.mounted) return;
-    const picked = await context.showDialog<CountryRef>((close) => <CountrySheet countries={all} language={language} onClose={close} />);
+    const picked = await pickCountry(context, store, texts.language, texts.loginCountriesFailed);
     if (picked) {
       chosen.current = true;
       _onCountry(picked);
@@ -222,14 +210,7 @@ export function LoginScreen({ prefill = null }: LoginScreenProps) {
     }
   };
 
-  const _login = (): Promise<void> => {
-    if (runningLogin.current) return runningLogin.current;
-    const run = _performLogin().finally(() => {
-      runningLogin.current = null;
-    });
-    runningLogin.current = run;
-    return run;
-  };
+  const _login = useSingleFlight(_performLogin);
 
   const _performForgotPin = async () => {
     const typed = number.text.trim();
@@ -258,14 +239,7 @@ export function LoginScreen({ prefill = null }: LoginScreenProps) {
     }
   };
 
-  const _forgotPin = (): Promise<void> => {
-    if (runningRecovery.current) return runningRecovery.current;
-    const run = _performForgotPin().finally(() => {
-      runningRecovery.current = null;
-    });
-    runningRecovery.current = run;
-    return run;
-  };
+  const _forgotPin = useSingleFlight(_performForgotPin);
 
   return (
     <Box sx={{ minHeight: '100%', background: BACKDROP, display: 'flex', flexDirection: 'column' }}>

@@ -8,7 +8,6 @@ import LockResetIcon from '@mui/icons-material/LockReset';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
-import { authRepositoryProvider } from '../../../app/providers/account_providers.ts';
 import { deviceModelLabel } from '../../../core/device_identity.ts';
 import { authControllerProvider, deviceFactsProvider } from '../../../core/providers/device_providers.ts';
 import { smsCodeListenerProvider } from '../../../core/providers/sms_code_listener_provider.ts';
@@ -16,12 +15,14 @@ import { useAppStore, useNotifier, useProvider } from '../../../core/scope/hooks
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import { authRepositoryProvider } from '../data/sign_in_providers.ts';
 import { authFlowProvider, type AuthFlow } from '../domain/auth_flow.ts';
 import { resendTickerProvider } from './resend_ticker.ts';
 import { useScreenContext } from './screen_context.tsx';
 import { AuthAppBar } from './widgets/auth_app_bar.tsx';
 import { AuthProgress } from './widgets/auth_progress.tsx';
 import { ltr } from './widgets/ltr.ts';
+import { OVERLAY_INPUT_STYLE } from './widgets/overlay_input.ts';
 import { useControllerText, useTextEditingController, type TextEditingController } from './widgets/text_editing_controller.ts';
 
 /** Seconds before a code may be sent again. */
@@ -266,19 +267,7 @@ function OtpBoxes({ controller }: { controller: TextEditingController }) {
         maxLength={CODE_LENGTH}
         dir="ltr"
         data-testid="otp-input"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          opacity: 0,
-          border: 'none',
-          padding: 0,
-          margin: 0,
-          background: 'transparent',
-          color: 'transparent',
-          caretColor: 'transparent',
-        }}
+        style={OVERLAY_INPUT_STYLE}
       />
     </Box>
   );

@@ -1,25 +1,18 @@
 // The end of a registration: the user's name, a PIN typed twice and, if any,
 // the phone of the person who invited them.
-import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import CardGiftcardOutlinedIcon from '@mui/icons-material/CardGiftcardOutlined';
-import CheckIcon from '@mui/icons-material/Check';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { authRepositoryProvider } from '../../../app/providers/account_providers.ts';
 import { authControllerProvider } from '../../../core/providers/device_providers.ts';
 import { useNotifier, useProvider } from '../../../core/scope/hooks.ts';
-import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
 import { showInfo } from '../../../core/widgets/messages.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import { authRepositoryProvider } from '../data/sign_in_providers.ts';
 import { authFlowProvider, type AuthFlow } from '../domain/auth_flow.ts';
-import { PinPairFields, pinsMatch, verifiedRoad } from './pin_pair.tsx';
+import { PinPairFields, pinsMatch, PinStepPage, verifiedRoad } from './pin_pair.tsx';
 import { useScreenContext } from './screen_context.tsx';
-import { AuthAppBar } from './widgets/auth_app_bar.tsx';
-import { AuthProgress } from './widgets/auth_progress.tsx';
 import { useTextEditingController } from './widgets/text_editing_controller.ts';
 
 const MIN_NAME_LENGTH = 2;
@@ -39,7 +32,6 @@ export function referrerPhoneOf(typed: string, flow: Pick<AuthFlow, 'nationalNum
 
 export function PinCreateScreen() {
   const texts = useL10n();
-  const { tobrel } = useTheme();
   const [context, dialogs] = useScreenContext();
   const auth = useNotifier(authControllerProvider);
   const flow = useNotifier(authFlowProvider);
@@ -80,54 +72,43 @@ export function PinCreateScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: 'background.default' }}>
-      <AuthAppBar title={texts.pinCreateTitle} onBack={context.canPop() ? () => context.pop() : null} backLabel={texts.authBack} />
-      <Box component="main" sx={{ px: '24px', pt: '12px', pb: '24px', display: 'flex', flexDirection: 'column' }}>
-        <AuthProgress step={3} total={3} />
-        <Typography variant="bodyMedium" sx={{ mt: '20px', color: 'text.secondary' }}>
-          {texts.pinCreateExplanation}
-        </Typography>
-        <TextField
-          sx={{ mt: '20px' }}
-          label={texts.pinCreateNameLabel}
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          slotProps={{
-            htmlInput: { autoCapitalize: 'words', autoComplete: 'name', 'data-testid': 'name-input' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PersonOutlinedIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <PinPairFields first={pin} second={confirmation} firstLabel={texts.pinCreatePinLabel} secondLabel={texts.pinCreateConfirmLabel} />
-        <TextField
-          sx={{ mt: '20px' }}
-          label={texts.pinCreateReferrerLabel}
-          value={referrer}
-          onChange={(e) => setReferrer(e.target.value)}
-          helperText={texts.pinCreateReferrerHint}
-          type="tel"
-          slotProps={{
-            htmlInput: { dir: 'ltr', inputMode: 'tel', autoComplete: 'off', 'data-testid': 'referrer-input' },
-            formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <CardGiftcardOutlinedIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Box sx={{ mt: '28px', display: 'flex' }}>
-          <AsyncActionButton label={texts.pinCreateButton} icon={<CheckIcon />} expand background={tobrel.accent} foreground={tobrel.onAccent} action={_create} />
-        </Box>
-      </Box>
-      {dialogs}
-    </Box>
+    <PinStepPage context={context} dialogs={dialogs} title={texts.pinCreateTitle} explanation={texts.pinCreateExplanation} buttonLabel={texts.pinCreateButton} action={_create}>
+      <TextField
+        sx={{ mt: '20px' }}
+        label={texts.pinCreateNameLabel}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        slotProps={{
+          htmlInput: { autoCapitalize: 'words', autoComplete: 'name', 'data-testid': 'name-input' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PersonOutlinedIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <PinPairFields first={pin} second={confirmation} firstLabel={texts.pinCreatePinLabel} secondLabel={texts.pinCreateConfirmLabel} />
+      <TextField
+        sx={{ mt: '20px' }}
+        label={texts.pinCreateReferrerLabel}
+        value={referrer}
+        onChange={(e) => setReferrer(e.target.value)}
+        helperText={texts.pinCreateReferrerHint}
+        type="tel"
+        slotProps={{
+          htmlInput: { dir: 'ltr', inputMode: 'tel', autoComplete: 'off', 'data-testid': 'referrer-input' },
+          formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <CardGiftcardOutlinedIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </PinStepPage>
   );
 }

@@ -1,7 +1,16 @@
-// What the PIN creation and reset screens share: a PIN typed twice, and the
-// verified sign-in road their one request needs.
+// What the PIN creation and reset screens share: their page, a PIN typed twice,
+// and the verified sign-in road their one request needs.
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
+import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { AuthFlow } from '../domain/auth_flow.ts';
+import type { ScreenContext } from './screen_context.tsx';
+import { AuthAppBar } from './widgets/auth_app_bar.tsx';
+import { AuthProgress } from './widgets/auth_progress.tsx';
 import { PinDots } from './widgets/pin_dots.tsx';
 import type { TextEditingController } from './widgets/text_editing_controller.ts';
 
@@ -47,5 +56,38 @@ export function PinPairFields({ first, second, firstLabel, secondLabel }: PinPai
       </Typography>
       <PinDots controller={second} length={PIN_LENGTH} size={18} />
     </>
+  );
+}
+
+export interface PinStepPageProps {
+  context: ScreenContext;
+  dialogs: ReactNode;
+  title: string;
+  explanation: string;
+  buttonLabel: string;
+  action: () => Promise<void>;
+  /** The fields between the explanation and the button. */
+  children: ReactNode;
+}
+
+/** The last step of the sign-in road: a bar, the progress, an explanation, fields and one button. */
+export function PinStepPage({ context, dialogs, title, explanation, buttonLabel, action, children }: PinStepPageProps) {
+  const texts = useL10n();
+  const { tobrel } = useTheme();
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: 'background.default' }}>
+      <AuthAppBar title={title} onBack={context.canPop() ? () => context.pop() : null} backLabel={texts.authBack} />
+      <Box component="main" sx={{ px: '24px', pt: '12px', pb: '24px', display: 'flex', flexDirection: 'column' }}>
+        <AuthProgress step={3} total={3} />
+        <Typography variant="bodyMedium" sx={{ mt: '20px', color: 'text.secondary' }}>
+          {explanation}
+        </Typography>
+        {children}
+        <Box sx={{ mt: '28px', display: 'flex' }}>
+          <AsyncActionButton label={buttonLabel} icon={<CheckIcon />} expand background={tobrel.accent} foreground={tobrel.onAccent} action={action} />
+        </Box>
+      </Box>
+      {dialogs}
+    </Box>
   );
 }

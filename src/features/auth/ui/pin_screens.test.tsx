@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { authRepositoryProvider } from '../../../app/providers/account_providers.ts';
 import { ApiException } from '../../../core/api/api_result.ts';
 import { override } from '../../../core/scope/provider.ts';
 import { localizationsFor } from '../../../l10n/app_localizations.ts';
+import { authRepositoryProvider } from '../data/sign_in_providers.ts';
 import type { AuthRepository, ResetPinRequest, SetPinRequest } from '../data/auth_repository.ts';
 import { authFlowProvider } from '../domain/auth_flow.ts';
 import { LoginResult } from '../domain/login_result.ts';

@@ -1,27 +1,26 @@
 // The first step of a new account: a country, a phone number, and a code sent to it.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import { useEffect, useRef, useState } from 'react';
-import { authRepositoryProvider, publicCountriesProvider } from '../../../app/providers/account_providers.ts';
 import { ApiException } from '../../../core/api/api_result.ts';
 import { pickDefaultCountry } from '../../../core/device_country.ts';
-import { Formatters } from '../../../core/formatters.ts';
 import { suggestedCountryProvider } from '../../../core/providers/device_providers.ts';
 import { useAppStore, useAsyncProvider, useInvalidate, useNotifier, useProvider } from '../../../core/scope/hooks.ts';
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import { authRepositoryProvider, publicCountriesProvider } from '../data/sign_in_providers.ts';
 import { authFlowProvider, type AuthPrefill } from '../domain/auth_flow.ts';
 import type { CountryRef } from '../domain/country_ref.ts';
 import { offerOtherDoor, showPhoneReservedDialog, validationReason } from './auth_dialogs.tsx';
+import { useLateSuggestion } from './late_suggestion.ts';
 import { useScreenContext, type ScreenContext } from './screen_context.tsx';
+import { useSingleFlight } from './single_flight.ts';
 import { AuthAppBar } from './widgets/auth_app_bar.tsx';
 import { AuthProgress } from './widgets/auth_progress.tsx';
+import { pickCountry } from './widgets/country_sheet.tsx';
 import { LoadErrorRow } from './widgets/load_error_row.tsx';
 import { PhoneFieldWithCountry } from './widgets/phone_field_with_country.tsx';
 import { useTextEditingController } from './widgets/text_editing_controller.ts';
@@ -46,7 +45,6 @@ export function WelcomeScreen({ prefill = null }: WelcomeScreenProps) {
   // Refs mirror what async steps read after an await.
   const countryRef = useRef<CountryRef | null>(null);
   const chosen = useRef(prefill !== null);
-  const running = useRef<Promise<void> | null>(null);
 
   const select = (next: CountryRef) => {
     countryRef.current = next;
@@ -71,30 +69,18 @@ export function WelcomeScreen({ prefill = null }: WelcomeScreenProps) {
   }, [list, prefillCountry, suggested]);
 
   // A suggestion arriving later replaces the default only while the user has decided nothing.
-  const lastSuggestion = useRef(suggestion.value);
-  useEffect(() => {
-    const next = suggestion.value;
-    if (next === lastSuggestion.current) return;
-    lastSuggestion.current = next;
-    if (list === null || next === null || next === undefined || chosen.current || number.text !== '') return;
-    const pick = pickDefaultCountry(list, next);
-    if (pick !== null && pick.code === next && pick.code !== countryRef.current?.code) select(pick);
-  }, [suggestion.value, list, number]);
+  useLateSuggestion(
+    suggestion.value,
+    list,
+    () => countryRef.current,
+    () => !chosen.current && number.text === '',
+    select,
+  );
 
   const retryCountries = () => invalidate(publicCountriesProvider);
 
   const _pickCountry = async () => {
-    const language = texts.language;
-    let all: readonly CountryRef[];
-    try {
-      all = await store.get(publicCountriesProvider);
-    } catch {
-      invalidate(publicCountriesProvider);
-      if (context.mounted) showInfo(texts.welcomeCountriesFailed);
-      return;
-    }
-    if (!context.mounted) return;
-    const picked = await context.showDialog<CountryRef>((close) => <CountrySheet countries={all} language={language} onClose={close} />);
+    const picked = await pickCountry(context, store, texts.language, texts.welcomeCountriesFailed);
     if (picked) {
       chosen.current = true;
       select(picked);
@@ -121,14 +107,7 @@ export function WelcomeScreen({ prefill = null }: WelcomeScreenProps) {
     if (context.mounted) context.push('/auth/otp');
   };
 
-  const _register = (): Promise<void> => {
-    if (running.current) return running.current;
-    const run = _performRegister().finally(() => {
-      running.current = null;
-    });
-    running.current = run;
-    return run;
-  };
+  const _register = useSingleFlight(_performRegister);
 
   const registerFromKeyboard = () => {
     _register().catch((error: unknown) => {
@@ -194,32 +173,4 @@ function refusedToDialog(context: ScreenContext, error: ApiException, prefill: A
     return true;
   }
   return false;
-}
-
-interface CountrySheetProps {
-  countries: readonly CountryRef[];
-  language: string;
-  onClose: (country?: CountryRef) => void;
-}
-
-function CountrySheet({ countries, language, onClose }: CountrySheetProps) {
-  return (
-    <Drawer anchor="bottom" open onClose={() => onClose()} slotProps={{ paper: { sx: { maxHeight: '70dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
-      <List data-testid="country-sheet" sx={{ pt: '8px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
-        {countries.map((c) => (
-          <ListItemButton key={c.code} onClick={() => onClose(c)} sx={{ gap: '12px', px: '20px' }}>
-            <Box component="span" sx={{ fontSize: 22, lineHeight: 1, flex: 'none' }}>
-              {Formatters.flag(c.code)}
-            </Box>
-            <Typography variant="bodyLarge" component="span" sx={{ flex: 1, minWidth: 0 }}>
-              {c.label(language)}
-            </Typography>
-            <Typography variant="bodyMedium" component="bdi" dir="ltr" sx={{ color: 'text.secondary', flex: 'none' }}>
-              {c.phonePrefix}
-            </Typography>
-          </ListItemButton>
-        ))}
-      </List>
-    </Drawer>
-  );
 }

@@ -12,9 +12,9 @@ export function HomeScreen() {
   const navigator = useAppNavigator();
   return (
     <PlaceholderPage title={texts.shellTabNotebooks}>
-      <TextField size="small" label="Search" />
+      <TextField size="small" label={texts.shellSearch} />
       <Button variant="outlined" onClick={() => navigator.push(`/notebooks/${SAMPLE_NOTEBOOK}`)}>
-        Open a notebook
+        {texts.shellOpenNotebook}
       </Button>
     </PlaceholderPage>
   );

@@ -9,7 +9,7 @@ export function InvitationsScreen() {
   return (
     <PlaceholderPage title={texts.shellTabInvitations}>
       <Button variant="outlined" onClick={() => navigator.push('/invitations/new')}>
-        New invitation
+        {texts.shellNewInvitation}
       </Button>
     </PlaceholderPage>
   );

@@ -1,4 +1,5 @@
 import { PlaceholderPage } from '../../../core/widgets/placeholder_page.tsx';
+import { useL10n } from '../../../l10n/l10n_provider.tsx';
 
 export interface NewInvitationScreenProps {
   number: string | null;
@@ -6,5 +7,6 @@ export interface NewInvitationScreenProps {
 }
 
 export function NewInvitationScreen({ number, country }: NewInvitationScreenProps) {
-  return <PlaceholderPage title="New invitation" detail={[country, number].filter((v) => v !== null).join(' ') || null} />;
+  const texts = useL10n();
+  return <PlaceholderPage title={texts.shellNewInvitation} detail={[country, number].filter((v) => v !== null).join(' ') || null} />;
 }

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publicCountriesProvider } from '../../../../app/providers/account_providers.ts';
 import { override } from '../../../../core/scope/provider.ts';
+import { publicCountriesProvider } from '../../data/sign_in_providers.ts';
 import { CountryRef } from '../../domain/country_ref.ts';
 import { renderScreen } from '../test_support.tsx';
 import { CountrySelector } from './country_selector.tsx';

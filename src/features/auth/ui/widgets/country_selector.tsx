@@ -5,10 +5,10 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { publicCountriesProvider } from '../../../../app/providers/account_providers.ts';
 import { Formatters } from '../../../../core/formatters.ts';
 import { useAsyncProvider, useInvalidate } from '../../../../core/scope/hooks.ts';
 import { useL10n } from '../../../../l10n/l10n_provider.tsx';
+import { publicCountriesProvider } from '../../data/sign_in_providers.ts';
 import type { CountryRef } from '../../domain/country_ref.ts';
 
 export interface CountrySelectorProps {

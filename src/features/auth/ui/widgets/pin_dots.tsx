@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { OVERLAY_INPUT_STYLE } from './overlay_input.ts';
 import { useControllerText, type TextEditingController } from './text_editing_controller.ts';
 
 export interface PinDotsProps {
@@ -83,17 +84,7 @@ export function PinDots({ controller, length, size, focusNode, onSubmitted }: Pi
         spellCheck={false}
         data-testid="pin-input"
         style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          opacity: 0,
-          border: 'none',
-          padding: 0,
-          margin: 0,
-          background: 'transparent',
-          color: 'transparent',
-          caretColor: 'transparent',
+          ...OVERLAY_INPUT_STYLE,
           cursor: 'pointer',
           // Keeps the PIN out of screen readers' echo and of copy.
           ...HIDDEN_TEXT,

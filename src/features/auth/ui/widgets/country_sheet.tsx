@@ -3,8 +3,12 @@ import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import { Formatters } from '../../../core/formatters.ts';
-import type { CountryRef } from '../domain/country_ref.ts';
+import { Formatters } from '../../../../core/formatters.ts';
+import { invalidate, type AppStore } from '../../../../core/scope/provider.ts';
+import { showInfo } from '../../../../core/widgets/messages.ts';
+import { publicCountriesProvider } from '../../data/sign_in_providers.ts';
+import type { CountryRef } from '../../domain/country_ref.ts';
+import type { ScreenContext } from '../screen_context.tsx';
 
 export interface CountrySheetProps {
   countries: readonly CountryRef[];
@@ -12,11 +16,11 @@ export interface CountrySheetProps {
   onClose: (country?: CountryRef) => void;
 }
 
-/** The bottom sheet of the login screen's country button; closes with the country tapped. */
+/** The bottom sheet behind a country button; closes with the country tapped. */
 export function CountrySheet({ countries, language, onClose }: CountrySheetProps) {
   return (
     <Drawer anchor="bottom" open onClose={() => onClose()} slotProps={{ paper: { sx: { maxHeight: '70dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
-      <List data-testid="country-sheet" sx={{ py: '8px' }}>
+      <List data-testid="country-sheet" sx={{ pt: '8px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
         {countries.map((c) => (
           <ListItemButton key={c.code} onClick={() => onClose(c)} sx={{ gap: '12px', px: '20px' }}>
             <Box component="span" sx={{ fontSize: 22, lineHeight: 1, flex: 'none' }}>
@@ -33,4 +37,21 @@ export function CountrySheet({ countries, language, onClose }: CountrySheetProps
       </List>
     </Drawer>
   );
+}
+
+/**
+ * Reads the countries and opens the sheet on them; the country tapped, if any.
+ * A list that cannot be read is asked for again and `failedText` is shown.
+ */
+export async function pickCountry(context: ScreenContext, store: AppStore, language: string, failedText: string): Promise<CountryRef | undefined> {
+  let all: readonly CountryRef[];
+  try {
+    all = await store.get(publicCountriesProvider);
+  } catch {
+    invalidate(store, publicCountriesProvider);
+    if (context.mounted) showInfo(failedText);
+    return undefined;
+  }
+  if (!context.mounted) return undefined;
+  return context.showDialog<CountryRef>((close) => <CountrySheet countries={all} language={language} onClose={close} />);
 }

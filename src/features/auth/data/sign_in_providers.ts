@@ -1,17 +1,10 @@
-// The providers of the account and sign-in repositories, and the reference data.
-import { apiClientProvider, databaseProvider, deviceDatabaseProvider, fileStoreProvider, randomProvider } from '../../core/providers/device_providers.ts';
-import { RetryCount } from '../../core/providers/state_holders.ts';
-import { RetryDelay } from '../../core/retry_delay.ts';
-import { provider } from '../../core/scope/provider.ts';
-import { MeRepository } from '../../features/accounts/data/me_repository.ts';
-import { AuthRepository } from '../../features/auth/data/auth_repository.ts';
-import { ReferentialsRepository } from '../../features/auth/data/referentials_repository.ts';
-
-export const meRepositoryProvider = provider(
-  'meRepositoryProvider',
-  (ref) => new MeRepository(ref.watch(apiClientProvider), ref.watch(databaseProvider), ref.read(fileStoreProvider)),
-  { perAccount: true },
-);
+// The providers of the sign-in repository, the reference data and the countries.
+import { apiClientProvider, deviceDatabaseProvider, randomProvider } from '../../../core/providers/device_providers.ts';
+import { RetryCount } from '../../../core/providers/state_holders.ts';
+import { RetryDelay } from '../../../core/retry_delay.ts';
+import { provider } from '../../../core/scope/provider.ts';
+import { AuthRepository } from './auth_repository.ts';
+import { ReferentialsRepository } from './referentials_repository.ts';
 
 export const authRepositoryProvider = provider('authRepositoryProvider', (ref) => new AuthRepository(ref.watch(apiClientProvider)));
 
