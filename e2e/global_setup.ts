@@ -13,7 +13,8 @@ export default async function setup() {
   execFileSync('npx', ['vite', 'build', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, TOBREL_API: E2E_API_URL, TOBREL_E2E: '1' },
+    // A production build, as a phone gets it (vitest sets NODE_ENV=test for its own processes).
+    env: { ...process.env, NODE_ENV: 'production', TOBREL_API: E2E_API_URL, TOBREL_E2E: '1' },
   });
   const api = await startDevApi({ host: '127.0.0.1', port: E2E_API_PORT });
   const app = await serveStatic(E2E_DIST, 'localhost', E2E_APP_PORT);

@@ -21,7 +21,7 @@ beforeAll(async () => {
   execFileSync('npx', ['vite', 'build', '--outDir', UNSAFE_DIST, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, TOBREL_API: UNSAFE_API, TOBREL_E2E: '' },
+    env: { ...process.env, NODE_ENV: 'production', TOBREL_API: UNSAFE_API, TOBREL_E2E: '' },
   });
   unsafeServer = await serveStatic(UNSAFE_DIST, 'localhost', UNSAFE_PORT);
   browser = await launchBrowser();

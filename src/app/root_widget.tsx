@@ -4,6 +4,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ScopeProvider } from '../core/scope/hooks.ts';
 import { createAppStore } from './providers/create_app_store.ts';
+import { registerServiceWorker } from './service_worker.ts';
 import { TobrelApp } from './tobrel_app.tsx';
 
 export const UNSAFE_BUILD_TEXT = 'Build invalide : TOBREL_API doit être en https://';
@@ -77,5 +78,7 @@ export async function lockPortrait(orientation: { lock?: (o: 'portrait') => Prom
 
 export async function main(rootElement: HTMLElement): Promise<void> {
   void lockPortrait();
+  // The refusal page gets no worker: nothing of an unsafe build is kept.
+  if (ApiConstants.isSafeReleaseUrl(__TOBREL_API__)) registerServiceWorker();
   await runWithCrashReporting(rootWidget(__TOBREL_API__), (view) => createRoot(rootElement).render(<StrictMode>{view}</StrictMode>));
 }
