@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
 import { fileStoreProvider, tempFilesProvider } from '../providers/device_providers.ts';
 import { useProvider } from '../scope/hooks.ts';
 import { captureProofImage, discardCapturedImage } from './capture_proof_image.ts';
+import { useMountedRef } from './use_mounted.ts';
 
 /**
  * `captureProofImage` bound to the calling view: the graph's temporary files,
@@ -12,14 +13,8 @@ export function useCaptureProofImage(): () => Promise<string | null> {
   const tempFiles = useProvider(tempFilesProvider);
   const files = useProvider(fileStoreProvider);
   const texts = useL10n();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => captureProofImage({ tempFiles, files, texts, mounted: () => mounted.current }), [tempFiles, files, texts]);
+  const mounted = useMountedRef();
+  return useCallback(() => captureProofImage({ tempFiles, files, texts, mounted: () => mounted.current }), [tempFiles, files, texts, mounted]);
 }
 
 /** `discardCapturedImage` on the graph's file store. */

@@ -5,13 +5,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { localizedApiError } from '../../../core/error_texts.ts';
 import { useProvider } from '../../../core/scope/hooks.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
 import { localLockProvider } from '../local_lock/local_lock_provider.ts';
 import { isInvalidPin, LOCK_PIN_LENGTH, LockPinField } from './lock_pin_field.tsx';
+import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 
 /**
  * Asks for the Tobrel PIN and switches the lock on with it. True when the
@@ -28,13 +29,7 @@ export function EnableLocalLockDialog({ onClose }: { onClose: (enabled: boolean)
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const confirm = async () => {
     if (busy) return;

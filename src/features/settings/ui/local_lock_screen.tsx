@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import FingerprintRoundedIcon from '@mui/icons-material/FingerprintRounded';
 import LockRoundedIcon from '@mui/icons-material/LockRounded';
 import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { localizedApiError } from '../../../core/error_texts.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import { useProvider } from '../../../core/scope/hooks.ts';
@@ -14,6 +14,7 @@ import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { OfflinePinPausedException } from '../local_lock/local_lock_controller.ts';
 import { localLockProvider } from '../local_lock/local_lock_provider.ts';
 import { isInvalidPin, LOCK_PIN_LENGTH, LockPinField } from './lock_pin_field.tsx';
+import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 
 // Centre at the middle and 20 % down; radius 1.4 times the shorter side.
 export const LOCK_GRADIENT = 'radial-gradient(circle 140vmin at 50% 20%, #14746F 0%, #0D3733 60%, #0A2B28 100%)';
@@ -38,13 +39,7 @@ export function LocalLockScreen() {
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const biometric = async () => {
     const passed = await lock.unlock(texts.unlockTobrel);
