@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { CaptureSheetHost } from '../core/widgets/capture_sheet.tsx';
 import { OfflineChrome } from '../core/widgets/offline_chrome.tsx';
 import { LocalLockGate } from '../features/settings/ui/local_lock_gate.tsx';
 import type { AppExit } from '../platform/app_exit/app_exit.ts';
@@ -12,7 +13,11 @@ export function AppFrame({ children, appExit }: { children?: ReactNode; appExit?
   return (
     <Box sx={{ position: 'fixed', inset: 0 }}>
       <OfflineChrome>
-        <LocalLockGate appExit={appExit}>{children ?? <Box sx={{ width: 0, height: 0 }} />}</LocalLockGate>
+        <LocalLockGate appExit={appExit}>
+          {children ?? <Box sx={{ width: 0, height: 0 }} />}
+          {/* Inside the gate, so the camera-or-gallery sheet is covered by the lock like any dialog. */}
+          <CaptureSheetHost />
+        </LocalLockGate>
       </OfflineChrome>
     </Box>
   );

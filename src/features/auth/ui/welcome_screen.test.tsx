@@ -89,7 +89,8 @@ describe('WelcomeScreen: picking a country', () => {
     expect(within(sheet).getAllByRole('button').map((row) => row.textContent)).toEqual(['🇲🇦Maroc+212', '🇲🇷Mauritanie+222', '🇸🇳Sénégal+221']);
     fireEvent.click(within(sheet).getByText('Maroc'));
     await waitFor(() => expect(screen.queryByTestId('country-sheet')).toBeNull());
-    expect(prefix()).toBe('+212');
+    // The pick lands once the sheet's answer is read, which may be after the sheet has gone.
+    await waitFor(() => expect(prefix()).toBe('+212'));
   });
 
   it('with a failed list shows the error row; the picker gives a notice and asks again, and so does typing', async () => {

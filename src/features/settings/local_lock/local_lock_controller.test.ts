@@ -153,6 +153,19 @@ describe('LocalLockController background time', () => {
     expect(lock.pausedAt).toBeNull();
   });
 
+  it.each([
+    { away: 119_999, locked: false },
+    { away: 120_000, locked: true },
+  ])('$away ms away: locked $locked already while the prompt is asked about', async ({ away, locked }) => {
+    const { lock, world } = await unlockedOn();
+    lock.onAppPaused();
+    world.advance(away);
+    const resumed = lock.onAppResumed();
+    expect(lock.state).toBe(locked);
+    await resumed;
+    expect(lock.state).toBe(locked);
+  });
+
   it('counts from the first of two pauses', async () => {
     const { lock, world } = await unlockedOn();
     lock.onAppPaused();

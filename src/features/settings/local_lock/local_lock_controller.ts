@@ -152,14 +152,14 @@ export class LocalLockController {
     const pausedAt = this._pausedAt;
     this._pausedAt = null;
     if (!this.enabled || !this.signedIn()) return;
-    if ((await this.availability()) === 'absent') {
-      await this.switchOffForMissingPrompt();
-      return;
+    // Decided before the prompt query, so the pages are not shown while it runs.
+    if (pausedAt !== null) {
+      const away = this.clock().getTime() - pausedAt.getTime();
+      // A clock turned back while away hides the real time away: lock.
+      if (away >= LOCK_AFTER_MS || away < 0) this.update({ locked: true });
     }
-    if (pausedAt === null) return;
-    const away = this.clock().getTime() - pausedAt.getTime();
-    // A clock turned back while away hides the real time away: lock.
-    if (away >= LOCK_AFTER_MS || away < 0) this.update({ locked: true });
+    // A prompt gone from the device switches the lock off, which lifts it.
+    if ((await this.availability()) === 'absent') await this.switchOffForMissingPrompt();
   }
 
   /** An offline unlock is provisional: the server must confirm the PIN once it answers. */
