@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,13 +10,14 @@ import { serveStatic } from './static_server.ts';
 
 const root = resolve(import.meta.dirname, '..');
 // A build of its own, next to the shared one, pointed at the double over plain http.
-const UNSAFE_PORT = E2E_APP_PORT + 2;
-const UNSAFE_DIST = resolve(root, `.cache/e2e-unsafe-dist-${UNSAFE_PORT}`);
+const UNSAFE_DIST = resolve(root, `.cache/e2e-unsafe-dist-${E2E_APP_PORT}`);
 const UNSAFE_API = E2E_API_URL.replace('https://', 'http://');
 const REFUSAL = 'Build invalide : TOBREL_API doit être en https://';
 
 let browser: Browser;
 let unsafeServer: Server;
+/** The unsafe build's own server takes any free port. */
+let UNSAFE_PORT = 0;
 
 beforeAll(async () => {
   execFileSync('npx', ['vite', 'build', '--outDir', UNSAFE_DIST, '--emptyOutDir', '--logLevel', 'error'], {
@@ -23,7 +25,8 @@ beforeAll(async () => {
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production', TOBREL_API: UNSAFE_API, TOBREL_E2E: '' },
   });
-  unsafeServer = await serveStatic(UNSAFE_DIST, 'localhost', UNSAFE_PORT);
+  unsafeServer = await serveStatic(UNSAFE_DIST, 'localhost', 0);
+  UNSAFE_PORT = (unsafeServer.address() as AddressInfo).port;
   browser = await launchBrowser();
 });
 afterAll(async () => {

@@ -20,6 +20,12 @@ export async function serveStatic(root: string, host: string, port: number): Pro
     res.writeHead(200, { 'content-type': found.type, 'cache-control': 'no-store' });
     res.end(found.body);
   });
-  await new Promise<void>((resolve) => server.listen(port, host, resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   return server;
 }
