@@ -7,6 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from './phone.ts';
 import { E2E_API_URL, E2E_APP_PORT, E2E_APP_URL } from './ports.ts';
 import { serveStatic } from './static_server.ts';
+import { localizationsFor } from '../src/l10n/app_localizations.ts';
+
+const fr = localizationsFor('fr');
 
 const root = resolve(import.meta.dirname, '..');
 // A build of its own, next to the shared one, pointed at the double over plain http.
@@ -60,5 +63,18 @@ describe('start-up', () => {
     const href = await page.getAttribute('link[rel="manifest"]', 'href');
     const manifest = await (await page.request.get(new URL(href!, E2E_APP_URL).href)).json();
     expect(manifest).toMatchObject({ name: 'Tobrel', orientation: 'portrait' });
+  });
+
+  it('a second tab says the app is open elsewhere and opens nothing, until the first one closes', async () => {
+    const { context, page } = await newPhone(browser, { locale: 'fr-MA' });
+    await page.goto(`${E2E_APP_URL}/`);
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    const second = await context.newPage();
+    await second.goto(`${E2E_APP_URL}/`);
+    await second.getByText(fr.appOpenElsewhere).waitFor();
+    expect(await second.evaluate(() => document.body.innerText.trim())).toBe(fr.appOpenElsewhere);
+    await page.close();
+    await second.reload();
+    await second.getByRole('button', { name: 'Se connecter' }).waitFor();
   });
 });

@@ -4,7 +4,11 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ScopeProvider } from '../core/scope/hooks.ts';
 import { createAppStore } from './providers/create_app_store.ts';
+import { deviceLocale, resolveLanguage } from '../l10n/locale_resolution.ts';
+import { localizationsFor } from '../l10n/app_localizations.ts';
+import { directionOf } from '../l10n/language.ts';
 import { registerServiceWorker } from './service_worker.ts';
+import { holdSingleTab } from './single_tab.ts';
 import { TobrelApp } from './tobrel_app.tsx';
 
 export const UNSAFE_BUILD_TEXT = 'Build invalide : TOBREL_API doit être en https://';
@@ -24,6 +28,16 @@ function UnsafeBuild() {
   return (
     <div style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16, textAlign: 'center', fontFamily: 'sans-serif' }}>
       {UNSAFE_BUILD_TEXT}
+    </div>
+  );
+}
+
+/** The whole page of a second tab: the databases belong to the first one. */
+function OpenElsewhere() {
+  const language = resolveLanguage(null, deviceLocale());
+  return (
+    <div dir={directionOf(language)} lang={language} style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center', fontFamily: 'sans-serif' }}>
+      {localizationsFor(language).appOpenElsewhere}
     </div>
   );
 }
@@ -79,6 +93,11 @@ export async function lockPortrait(orientation: { lock?: (o: 'portrait') => Prom
 export async function main(rootElement: HTMLElement): Promise<void> {
   void lockPortrait();
   // The refusal page gets no worker: nothing of an unsafe build is kept.
-  if (ApiConstants.isSafeReleaseUrl(__TOBREL_API__)) registerServiceWorker();
+  const safe = ApiConstants.isSafeReleaseUrl(__TOBREL_API__);
+  if (safe) registerServiceWorker();
+  if (safe && !(await holdSingleTab())) {
+    createRoot(rootElement).render(<OpenElsewhere />);
+    return;
+  }
   await runWithCrashReporting(rootWidget(__TOBREL_API__), (view) => createRoot(rootElement).render(<StrictMode>{view}</StrictMode>));
 }

@@ -6,6 +6,8 @@ export interface ShellTexts {
   shellTabInvitations: string;
   shellTabNotifications: string;
   shellTabSettings: string;
+  /** Shown alone when another tab already has the application open. */
+  appOpenElsewhere: string;
   shellExitTitle: string;
   shellExitCancel: string;
   shellExitConfirm: string;
@@ -30,6 +32,7 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellTabInvitations: 'الدعوات',
     shellTabNotifications: 'الإشعارات',
     shellTabSettings: 'الإعدادات',
+    appOpenElsewhere: 'توبرل مفتوح بالفعل في علامة تبويب أخرى. أغلق هذه العلامة أو الأخرى ثم أعد التحميل.',
     shellExitTitle: 'الخروج من توبرل؟',
     shellExitCancel: 'إلغاء',
     shellExitConfirm: 'تأكيد',
@@ -52,6 +55,7 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellTabInvitations: 'Invitations',
     shellTabNotifications: 'Notifications',
     shellTabSettings: 'Réglages',
+    appOpenElsewhere: 'Tobrel est déjà ouvert dans un autre onglet. Fermez cet onglet ou l’autre, puis rechargez la page.',
     shellExitTitle: 'Quitter Tobrel ?',
     shellExitCancel: 'Annuler',
     shellExitConfirm: 'Confirmer',
@@ -74,6 +78,7 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellTabInvitations: 'Invitations',
     shellTabNotifications: 'Notifications',
     shellTabSettings: 'Settings',
+    appOpenElsewhere: 'Tobrel is already open in another tab. Close this tab or the other one, then reload the page.',
     shellExitTitle: 'Exit Tobrel?',
     shellExitCancel: 'Cancel',
     shellExitConfirm: 'Confirm',
@@ -96,6 +101,7 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellTabInvitations: 'Invitaciones',
     shellTabNotifications: 'Notificaciones',
     shellTabSettings: 'Ajustes',
+    appOpenElsewhere: 'Tobrel ya está abierto en otra pestaña. Cierre esta pestaña o la otra y vuelva a cargar la página.',
     shellExitTitle: '¿Salir de Tobrel?',
     shellExitCancel: 'Cancelar',
     shellExitConfirm: 'Confirmar',
