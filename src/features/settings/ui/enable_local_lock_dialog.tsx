@@ -5,14 +5,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
 import { localizedApiError } from '../../../core/error_texts.ts';
 import { useProvider } from '../../../core/scope/hooks.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
 import { localLockProvider } from '../local_lock/local_lock_provider.ts';
-import { isInvalidPin, LOCK_PIN_LENGTH, LockPinField } from './lock_pin_field.tsx';
-import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
+import { isInvalidPin, LockPinField } from './lock_pin_field.tsx';
+import { useLockPinEntry } from './use_lock_pin_entry.ts';
 
 /**
  * Asks for the Tobrel PIN and switches the lock on with it. True when the
@@ -26,30 +25,12 @@ export async function showEnableLocalLockDialog(context: Pick<ScreenContext, 'sh
 export function EnableLocalLockDialog({ onClose }: { onClose: (enabled: boolean) => void }) {
   const texts = useL10n();
   const lock = useProvider(localLockProvider);
-  const [pin, setPin] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useMountedRef();
-
-  const confirm = async () => {
-    if (busy) return;
-    if (pin.length !== LOCK_PIN_LENGTH) {
-      setError(texts.lockIncorrectPin);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      await lock.enableWithPin(pin);
-    } catch (failure) {
-      if (!shown.current) return;
-      setError(isInvalidPin(failure) ? texts.lockIncorrectPin : localizedApiError(texts, failure));
-      setBusy(false);
-      setPin('');
-      return;
-    }
-    if (shown.current) onClose(true);
-  };
+  const { pin, setPin, busy, error, submit: confirm } = useLockPinEntry({
+    wrongLength: texts.lockIncorrectPin,
+    check: (typed) => lock.enableWithPin(typed),
+    refusalText: (failure) => (isInvalidPin(failure) ? texts.lockIncorrectPin : localizedApiError(texts, failure)),
+    onPassed: () => onClose(true),
+  });
 
   return (
     <Dialog open onClose={() => !busy && onClose(false)} aria-labelledby="enable-lock-title" data-testid="enable-lock-dialog">

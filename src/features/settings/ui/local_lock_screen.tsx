@@ -13,7 +13,8 @@ import { useProvider } from '../../../core/scope/hooks.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { OfflinePinPausedException } from '../local_lock/local_lock_controller.ts';
 import { localLockProvider } from '../local_lock/local_lock_provider.ts';
-import { isInvalidPin, LOCK_PIN_LENGTH, LockPinField } from './lock_pin_field.tsx';
+import { isInvalidPin, LockPinField } from './lock_pin_field.tsx';
+import { useLockPinEntry } from './use_lock_pin_entry.ts';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 
 // Centre at the middle and 20 % down; radius 1.4 times the shorter side.
@@ -36,36 +37,22 @@ export function LocalLockScreen() {
   // Fixed for this lock: after an offline unlock only the server may confirm the PIN.
   const [serverCheck] = useState(() => lock.unlockedOffline);
   const [pinShown, setPinShown] = useState(serverCheck);
-  const [pin, setPin] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const shown = useMountedRef();
+  const { pin, setPin, busy, error, setError, submit: submitPin } = useLockPinEntry({
+    wrongLength: texts.lockIncorrectPin,
+    check: (typed) => lock.unlockWithPin(typed),
+    refusalText: (failure) => {
+      if (failure instanceof OfflinePinPausedException) return texts.lockPaused(Formatters.time(failure.until, texts.language));
+      if (isInvalidPin(failure)) return texts.lockIncorrectPin;
+      return localizedApiError(texts, failure);
+    },
+  });
 
   const biometric = async () => {
     const passed = await lock.unlock(texts.unlockTobrel);
     if (passed || !shown.current) return;
     setPinShown(true);
     setError(texts.lockPromptFailed);
-  };
-
-  const submitPin = async () => {
-    if (busy) return;
-    if (pin.length !== LOCK_PIN_LENGTH) {
-      setError(texts.lockIncorrectPin);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      await lock.unlockWithPin(pin);
-    } catch (failure) {
-      if (!shown.current) return;
-      if (failure instanceof OfflinePinPausedException) setError(texts.lockPaused(Formatters.time(failure.until, texts.language)));
-      else if (isInvalidPin(failure)) setError(texts.lockIncorrectPin);
-      else setError(localizedApiError(texts, failure));
-      setBusy(false);
-      setPin('');
-    }
   };
 
   return (
