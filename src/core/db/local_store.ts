@@ -6,7 +6,7 @@ import { parseIsoLenient } from '../iso_time.ts';
 import * as eviction from './local_eviction.ts';
 import * as journalCopy from './local_journal.ts';
 import * as notebookCopy from './local_notebooks.ts';
-import type { LocalJournal } from './schema.ts';
+import type { LocalJournal, LocalNotebook } from './schema.ts';
 
 /** Outcome of a guarded write. */
 export const LocalWrite = {
@@ -160,15 +160,8 @@ export interface LocalEntryColumns {
   readonly payload: string;
 }
 
-export interface LocalNotebookColumns {
-  readonly uuid: string;
-  readonly lastActivityMs: number;
-  readonly myRole: string;
-  readonly status: string;
-  readonly teamUuid: string | null;
-  readonly aTraiter: number;
-  readonly enAttente: number;
-}
+/** The columns of a notebook row that a served block fills. */
+export type LocalNotebookColumns = Pick<LocalNotebook, 'uuid' | 'lastActivityMs' | 'myRole' | 'status' | 'teamUuid' | 'aTraiter' | 'enAttente'>;
 
 export interface LocalNotebookRow {
   readonly uuid: string;
