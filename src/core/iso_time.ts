@@ -4,8 +4,13 @@
 
 /** A text that is not an ISO-8601 date or date-time. */
 export class IsoTimeFormatError extends Error {
-  constructor(readonly text: string) {
+  readonly text: string;
+
+  constructor(value: unknown) {
+    // A value that is not a text is named by its type: its own "toString" may throw.
+    const text = typeof value === 'string' ? value : `(${value === null ? 'null' : typeof value})`;
     super(`Not an ISO-8601 date-time: "${text.length > 64 ? `${text.slice(0, 64)}…` : text}"`);
+    this.text = text;
     this.name = 'IsoTimeFormatError';
   }
 }
@@ -31,7 +36,7 @@ function daysInMonth(year: number, month: number): number {
  */
 export function parseIsoStrict(text: string): Date {
   const m = typeof text === 'string' ? ISO_PATTERN.exec(text) : null;
-  if (!m) throw new IsoTimeFormatError(String(text));
+  if (!m) throw new IsoTimeFormatError(text);
   const year = Number(m[1]);
   const month = Number(m[2] ?? m[4]);
   const day = Number(m[3] ?? m[5]);

@@ -23,8 +23,8 @@ export function refusalReason(body: unknown): string | null {
 /** "key=value" pairs separated by ";" across all header values; a later key wins. */
 export function parseSyncStamp(values: readonly (string | null | undefined)[] | null | undefined): Record<string, string> | null {
   if (!values) return null;
-  const stamp: Record<string, string> = {};
-  let pairs = 0;
+  // A map, so that keys named like an object's own properties ("constructor") are ordinary keys.
+  const stamp = new Map<string, string>();
   for (const value of values) {
     if (value === null || value === undefined) continue;
     for (const part of value.split(';')) {
@@ -33,11 +33,10 @@ export function parseSyncStamp(values: readonly (string | null | undefined)[] | 
       const key = part.slice(0, eq).trim();
       const text = part.slice(eq + 1).trim();
       if (key === '' || text === '') continue;
-      if (!(key in stamp)) pairs += 1;
-      stamp[key] = text;
+      stamp.set(key, text);
     }
   }
-  return pairs === 0 ? null : stamp;
+  return stamp.size === 0 ? null : Object.fromEntries(stamp);
 }
 
 /**

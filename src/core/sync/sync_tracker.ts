@@ -45,20 +45,34 @@ export class SyncPulse {
     Object.freeze(this);
   }
 
-  /** Null unless the value is an object whose "versions" is an object. */
+  /** Null unless the value is an object whose "versions" is an object; never throws. */
   static tryParse(value: unknown): SyncPulse | null {
     if (!isObject(value) || !isObject(value['versions'])) return null;
     const versions: Record<string, string> = {};
     for (const [key, v] of Object.entries(value['versions'])) {
-      if (v !== null && v !== undefined) versions[key] = String(v);
+      if (v === null || v === undefined) continue;
+      const text = textOf(v);
+      if (text === null) return null;
+      versions[key] = text;
     }
     const notebook = value['notebook'];
+    const notebookText = notebook === null || notebook === undefined ? null : textOf(notebook);
+    if (notebookText === null && notebook !== null && notebook !== undefined) return null;
     const pollAfter = value['poll_after'];
     return new SyncPulse(
       Object.freeze(versions),
-      notebook === null || notebook === undefined ? null : String(notebook),
+      notebookText,
       typeof pollAfter === 'number' && Number.isFinite(pollAfter) ? Math.min(MAX_POLL_AFTER_S, Math.max(MIN_POLL_AFTER_S, Math.trunc(pollAfter))) * 1000 : null,
     );
+  }
+}
+
+/** The text form of a value, or null for one that has none (a "toString" that is no function). */
+function textOf(value: unknown): string | null {
+  try {
+    return String(value);
+  } catch {
+    return null;
   }
 }
 

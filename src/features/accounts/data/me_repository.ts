@@ -63,12 +63,26 @@ function queryOf(values: Record<string, string | null | undefined>): Query | nul
   return Object.keys(query).length > 0 ? query : null;
 }
 
+/** A text that cannot be written into a path: it holds a lone surrogate or is no text. */
+export class PathSegmentError extends TypeError {
+  constructor() {
+    super('Not a text that can be written into a path');
+    this.name = 'PathSegmentError';
+  }
+}
+
 /**
  * One path segment from outside text: percent-encoded like encodeURIComponent,
  * and never "." or "..", which a URL would resolve into another path.
  */
 export function pathSegment(text: string): string {
-  const encoded = encodeURIComponent(text);
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(text);
+  } catch {
+    // A lone surrogate has no UTF-8 form.
+    throw new PathSegmentError();
+  }
   return encoded === '.' || encoded === '..' ? encoded.replaceAll('.', '%2E') : encoded;
 }
 

@@ -39,7 +39,7 @@ export class ReferentialsRepository {
       const answer = objectOf((await this.api.get('/referentials')).data, 'Referentials');
       // Read first: a malformed answer must not replace the last good one.
       const referentials = this._parse(answer);
-      await this.deviceDatabase.putRow(REFERENTIALS_ROW.scope, REFERENTIALS_ROW.key, JSON.stringify(answer));
+      await this.keep(REFERENTIALS_ROW, answer);
       return referentials;
     } catch (error) {
       if (!(error instanceof NetworkException)) throw error;
@@ -54,7 +54,7 @@ export class ReferentialsRepository {
     try {
       const answer = (await this.api.get('/public/countries')).data;
       const countries = countriesOf(answer);
-      await this.deviceDatabase.putRow(COUNTRIES_ROW.scope, COUNTRIES_ROW.key, JSON.stringify(answer));
+      await this.keep(COUNTRIES_ROW, answer);
       return countries;
     } catch (error) {
       if (!(error instanceof NetworkException)) throw error;
@@ -83,6 +83,17 @@ export class ReferentialsRepository {
   }
 
   /** The kept answer read by `decode`; a missing row, or one that no longer reads, is no copy. */
+  /** Keeps an answer that read; one that cannot be encoded again (nested too deep) is not kept. */
+  private async keep(row: { scope: string; key: string }, answer: unknown): Promise<void> {
+    let payload: string;
+    try {
+      payload = JSON.stringify(answer);
+    } catch {
+      return;
+    }
+    await this.deviceDatabase.putRow(row.scope, row.key, payload);
+  }
+
   private async kept<T>(row: { scope: string; key: string }, decode: (json: unknown) => T): Promise<T | null> {
     const stored = await this.deviceDatabase.row(row.scope, row.key);
     if (stored === null) return null;

@@ -70,10 +70,13 @@ export function requiredBool(json: JsonObject, key: string, record: string): boo
   return field(json, key, 'boolean', record, true) as boolean;
 }
 
-/** The integer part (toward zero) of a number key, or null when absent. */
+/** The integer part (toward zero) of a number key, or null when absent; beyond a safe integer it fails. */
 export function optionalInt(json: JsonObject, key: string, record: string): number | null {
   const value = field(json, key, 'number', record, false) as number | undefined;
-  return value === undefined ? null : Math.trunc(value);
+  if (value === undefined) return null;
+  const whole = Math.trunc(value);
+  if (!Number.isSafeInteger(whole)) throw new RecordReadError(record, key, 'not a safe integer');
+  return whole;
 }
 
 export function optionalObject(json: JsonObject, key: string, record: string): JsonObject | null {
