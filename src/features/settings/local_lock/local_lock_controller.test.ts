@@ -340,6 +340,30 @@ describe('LocalLockController.unlockWithPin', () => {
     expect(platform.peek('tobrel.offline_pin_attempts')).toBe('1');
   });
 
+  it('a try whose count cannot be stored is refused unchecked, even with the right PIN', async () => {
+    const { lock, world, platform } = await locked({ 'tobrel.offline_pin_attempts': '3' });
+    world.server = 'offline';
+    platform.failOn('write', 'tobrel.offline_pin_attempts');
+    for (let i = 0; i < 60; i++) expect(await failureOf(lock.unlockWithPin('1111'))).toMatchObject({ name: 'SecureStoreError' });
+    expect(await failureOf(lock.unlockWithPin('2580'))).toMatchObject({ name: 'SecureStoreError' });
+    expect([lock.state, lock.unlockedOffline]).toEqual([true, false]);
+    platform.heal();
+    expect(platform.peek('tobrel.offline_pin_attempts')).toBe('3');
+    await lock.unlockWithPin('2580');
+    expect(lock.state).toBe(false);
+  });
+
+  it('simultaneous offline tries are checked one at a time and each is counted', async () => {
+    const { lock, world, platform } = await locked();
+    world.server = 'offline';
+    const outcomes = await Promise.all(Array.from({ length: 40 }, () => failureOf(lock.unlockWithPin('1111'))));
+    expect(outcomes.filter((e) => e instanceof ApiException)).toHaveLength(19);
+    expect(outcomes.filter((e) => e instanceof OfflinePinPausedException)).toHaveLength(21);
+    expect(platform.peek('tobrel.offline_pin_attempts')).toBe('20|2026-12-21T11:00:00.000Z');
+    expect(await failureOf(lock.unlockWithPin('2580'))).toBeInstanceOf(OfflinePinPausedException);
+    expect(lock.state).toBe(true);
+  });
+
   it('during a pause the server still decides, and its success clears the attempts', async () => {
     const { lock, platform } = await locked({ 'tobrel.offline_pin_attempts': '20|2026-12-21T11:00:00.000Z' });
     await lock.unlockWithPin('2580');

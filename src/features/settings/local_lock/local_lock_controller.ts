@@ -66,6 +66,7 @@ export class LocalLockController {
   private readonly listeners = new Set<() => void>();
   private snapshot: LocalLockSnapshot = { locked: false, enabled: false, unlockedOffline: false, bootstrapped: false };
   private _pausedAt: Date | null = null;
+  private offlineChecks: Promise<unknown> = Promise.resolve();
 
   constructor(deps: LocalLockDeps) {
     this.store = deps.secureStore;
@@ -230,7 +231,14 @@ export class LocalLockController {
     this.update({ unlockedOffline: false, locked: false });
   }
 
-  private async unlockOffline(pin: string, offline: NetworkException): Promise<void> {
+  /** One offline check at a time, so that every check reads the count the one before it wrote. */
+  private unlockOffline(pin: string, offline: NetworkException): Promise<void> {
+    const check = this.offlineChecks.then(() => this.checkOffline(pin, offline));
+    this.offlineChecks = check.catch(() => {});
+    return check;
+  }
+
+  private async checkOffline(pin: string, offline: NetworkException): Promise<void> {
     const record = await this.store.readOfflinePin();
     if (record === null) throw offline;
     const owner = await this.store.readOfflinePinAccount();
@@ -245,18 +253,16 @@ export class LocalLockController {
       if (now.getTime() < until.getTime()) throw new OfflinePinPausedException(until);
       count = 0;
     }
+    count += 1;
+    const pauseEnd = count < MAX_OFFLINE_ATTEMPTS ? null : new Date(now.getTime() + OFFLINE_PAUSE_MS);
+    // Counted as wrong before the check: a try whose count cannot be stored is never checked.
+    await this.store.writeOfflinePinAttempts(pauseEnd === null ? String(count) : `${count}|${pauseEnd.toISOString()}`);
     if (await this.offlinePin.verify(pin, record)) {
       await this.store.clearOfflinePinAttempts();
       this.update({ unlockedOffline: true, locked: false });
       return;
     }
-    count += 1;
-    if (count < MAX_OFFLINE_ATTEMPTS) {
-      await this.store.writeOfflinePinAttempts(String(count));
-      throw new ApiException('validation_error', '', { field: 'pin', reason: 'invalid_pin' }, WRONG_PIN_STATUS);
-    }
-    const pauseEnd = new Date(now.getTime() + OFFLINE_PAUSE_MS);
-    await this.store.writeOfflinePinAttempts(`${count}|${pauseEnd.toISOString()}`);
+    if (pauseEnd === null) throw new ApiException('validation_error', '', { field: 'pin', reason: 'invalid_pin' }, WRONG_PIN_STATUS);
     throw new OfflinePinPausedException(pauseEnd);
   }
 
