@@ -92,6 +92,27 @@ describe('the data layer in Chromium (worker, opfs-sahpool)', () => {
     expect(reopened).toMatchObject({ rows: 25, first: 'e00025' });
   });
 
+  it('lists and deletes plain files of a database left directly in the databases root', async () => {
+    const lone = 'tobrel_acc_00000000000000cc';
+    const strays = [`${lone}.sqlite-wal`, `${lone}.sqlite-shm`, 'tobrel_acc_00000000000000dd', 'notes.txt'];
+    const inRoot = () =>
+      page.evaluate(async () => {
+        const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('tobrel_db', { create: true });
+        const names: string[] = [];
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names;
+      });
+    await page.evaluate(async (names) => {
+      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('tobrel_db', { create: true });
+      for (const name of names) await root.getFileHandle(name, { create: true });
+    }, strays);
+    expect(await page.evaluate(() => window.tobrelDb.list())).toEqual(expect.arrayContaining([lone, 'tobrel_acc_00000000000000dd']));
+    expect(await page.evaluate(() => window.tobrelDb.list())).not.toContain('notes.txt');
+    await page.evaluate((names) => Promise.all(names.map((n) => window.tobrelDb.delete(n))), [lone, 'tobrel_acc_00000000000000dd']);
+    const left = await inRoot();
+    expect(left.filter((n) => strays.includes(n))).toEqual(['notes.txt']);
+  });
+
   it('reports full when the origin runs out of quota', async () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: E2E_APP_URL, quotaSize: 24 * 1024 * 1024 });

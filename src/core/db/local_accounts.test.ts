@@ -424,7 +424,8 @@ describe('the start-up clean-up', () => {
     await stop(phone);
     const orphan = 'tobrel_acc_00000000000000aa';
     const left = ['tobrel_acc_00000000000000AA.sqlite', 'other_acc_00000000000000aa.sqlite', `${orphan}.sqlite.bak`, 'notes.txt'];
-    for (const name of [`${orphan}.sqlite`, `${orphan}.sqlite-wal`, `${fb}.sqlite`, ...left]) writeFileSync(join(temp.dir, name), '');
+    const lone = 'tobrel_acc_00000000000000bb';
+    for (const name of [`${orphan}.sqlite`, `${orphan}.sqlite-wal`, `${fb}.sqlite`, `${lone}.sqlite-wal`, `${lone}.sqlite-shm`, ...left]) writeFileSync(join(temp.dir, name), '');
     for (const folder of [orphan, fa, fc, 'tobrel_acc_00000000000000AA', 'tobrel_acc_short']) await withMedia(folder);
     await media.write(`support/accounts/${orphan}.sqlite`, new Uint8Array([1]));
 
@@ -433,7 +434,7 @@ describe('the start-up clean-up', () => {
     await phone.device.putRow('erasing', fb, 'suppression');
     await phone.accounts.resume();
     const names = dbFiles();
-    expect(names.filter((n) => n.startsWith(orphan) && !n.endsWith('.bak'))).toEqual([]);
+    expect(names.filter((n) => (n.startsWith(orphan) || n.startsWith(lone)) && !n.endsWith('.bak'))).toEqual([]);
     expect(names).toEqual(expect.arrayContaining([`${fa}.sqlite`, 'tobrel_cache.sqlite', ...left]));
     expect(names.some((n) => n.startsWith(fb))).toBe(false);
     const folders = new Set(media.files('support/accounts').map((p) => p.split('/')[2]));

@@ -1,6 +1,6 @@
 import { markAsAbortedTransactionErrorOrThrow } from 'kysely';
 import type { Database as WasmDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkDatabaseName, type DatabaseFiles, type OpenHook, type SqliteConnector } from './database_files.ts';
+import { checkDatabaseName, DATABASE_COMPANIONS, DATABASE_EXTENSION, databaseOfFile, type DatabaseFiles, type OpenHook, type SqliteConnector } from './database_files.ts';
 import { EngineDialect, type SqliteEngine } from './remote_dialect.ts';
 import { DatabaseInUseError, SqliteFailure } from './sqlite_error.ts';
 import type { WorkerReply, WorkerRequest } from './sqlite_worker.ts';
@@ -181,9 +181,12 @@ export class BrowserDatabaseFiles implements DatabaseFiles {
     try {
       const root = await poolRoot(false);
       if (!root) return;
-      await root.removeEntry(name, { recursive: true }).catch((error: DOMException) => {
-        if (error.name !== 'NotFoundError') throw error;
-      });
+      // The pool directory, and any stray file of the database left directly in the root.
+      for (const entry of [name, ...DATABASE_COMPANIONS.map((suffix) => name + DATABASE_EXTENSION + suffix)]) {
+        await root.removeEntry(entry, { recursive: true }).catch((error: DOMException) => {
+          if (error.name !== 'NotFoundError') throw error;
+        });
+      }
     } finally {
       await release();
     }
@@ -194,7 +197,9 @@ export class BrowserDatabaseFiles implements DatabaseFiles {
     if (!root) return [];
     const names: string[] = [];
     for await (const [entry, handle] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-      if (handle.kind === 'directory' && /^[a-z0-9_]{1,64}$/.test(entry)) names.push(entry);
+      // A pool directory, or a plain file of a database ("x", "x.sqlite-wal", ...) in the root.
+      const database = /^[a-z0-9_]{1,64}$/.test(entry) ? entry : handle.kind === 'file' ? databaseOfFile(entry) : null;
+      if (database !== null && !names.includes(database)) names.push(database);
     }
     return names.sort();
   }

@@ -22,12 +22,18 @@ export interface DatabaseFiles {
   memory(): SqliteConnector;
   /** Deletes the file `name` + ".sqlite" and its "-wal", "-shm" and "-journal" companions; absent files are fine. The database must be closed. */
   delete(name: string): Promise<void>;
-  /** Names (without ".sqlite") of the database files that exist. */
+  /** Names (without ".sqlite") of the databases of which any file exists, a lone companion included. */
   list(): Promise<string[]>;
 }
 
 export const DATABASE_EXTENSION = '.sqlite';
 export const DATABASE_COMPANIONS = ['', '-wal', '-shm', '-journal'] as const;
+const databaseFileName = /^([a-z0-9_]{1,64})\.sqlite(?:-wal|-shm|-journal)?$/;
+
+/** The database a file belongs to ("x" for "x.sqlite-wal"), or null for any other name. */
+export function databaseOfFile(fileName: string): string | null {
+  return databaseFileName.exec(fileName)?.[1] ?? null;
+}
 
 // Names become file and directory names: refusing anything else keeps a name
 // from reaching outside the databases' own folder.

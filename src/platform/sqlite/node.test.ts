@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Kysely, sql } from 'kysely';
@@ -24,6 +24,18 @@ describe('NodeDatabaseFiles', () => {
     await files.delete('tobrel_acc_0123456789abcdef');
     for (const suffix of ['', '-wal', '-shm', '-journal']) expect(existsSync(base + suffix)).toBe(false);
     await expect(files.delete('tobrel_acc_0123456789abcdef')).resolves.toBeUndefined();
+  });
+
+  it('lists a database of which only a companion is left, and deletes it', async () => {
+    const folder = join(dir, 'lone');
+    const lone = new NodeDatabaseFiles(folder);
+    mkdirSync(folder, { recursive: true });
+    for (const name of ['tobrel_acc_00000000000000aa.sqlite-wal', 'tobrel_acc_00000000000000bb.sqlite-journal', 'tobrel_acc_00000000000000cc.sqlite-shm', 'x.sqlite-wal.bak', 'Y.sqlite-wal']) {
+      writeFileSync(join(folder, name), '');
+    }
+    expect(await lone.list()).toEqual(['tobrel_acc_00000000000000aa', 'tobrel_acc_00000000000000bb', 'tobrel_acc_00000000000000cc']);
+    for (const name of await lone.list()) await lone.delete(name);
+    expect(readdirSync(folder).sort()).toEqual(['Y.sqlite-wal', 'x.sqlite-wal.bak']);
   });
 
   it.each(['../escape', 'Tobrel', 'a/b', '', 'x.sqlite', 'a'.repeat(65)])('refuses the name %j', async (name) => {

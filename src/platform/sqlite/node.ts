@@ -2,7 +2,7 @@ import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { SqliteDialect, type SqliteDatabase } from 'kysely';
-import { checkDatabaseName, DATABASE_COMPANIONS, DATABASE_EXTENSION, type DatabaseFiles, type OpenHook, type SqliteConnector } from './database_files.ts';
+import { checkDatabaseName, DATABASE_COMPANIONS, DATABASE_EXTENSION, databaseOfFile, type DatabaseFiles, type OpenHook, type SqliteConnector } from './database_files.ts';
 
 /** Database files in one directory of the local disk, through better-sqlite3 (tests, benchmarks, tools). */
 export class NodeDatabaseFiles implements DatabaseFiles {
@@ -39,7 +39,12 @@ export class NodeDatabaseFiles implements DatabaseFiles {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
       throw error;
     }
-    return names.filter((n) => n.endsWith(DATABASE_EXTENSION)).map((n) => n.slice(0, -DATABASE_EXTENSION.length)).sort();
+    const databases = new Set<string>();
+    for (const name of names) {
+      const database = databaseOfFile(name);
+      if (database !== null) databases.add(database);
+    }
+    return [...databases].sort();
   }
 }
 
