@@ -10,6 +10,7 @@ import * as meRoutes from './routes/me.ts';
 import * as referentialsRoutes from './routes/referentials.ts';
 import * as syncRoutes from './routes/sync.ts';
 import * as photoRoutes from './routes/photos.ts';
+import * as notificationRoutes from './routes/notifications.ts';
 import { fileInside, readAppFile } from './static_files.ts';
 
 export type RouteFamily = {
@@ -27,6 +28,7 @@ const FAMILIES: RouteFamily[] = [
   meRoutes,
   syncRoutes,
   photoRoutes,
+  notificationRoutes,
 ];
 
 export interface DevApiOptions {

@@ -64,7 +64,7 @@ function fakeServer() {
     const profile = token ? PROFILES[token] : undefined;
     if (!profile) return json(401, { success: false, error: { code: 'unauthenticated', message: '' } });
     if (path === '/me') return json(200, { success: true, data: profile });
-    if (path === '/notifications') return json(200, { success: true, data: [{ id: 1, read_at: null }] });
+    if (path === '/me/notifications') return json(200, { success: true, data: [{ id: 1, read_at: null }] });
     if (path === '/auth/logout') return json(200, { success: true, data: null });
     return json(404, { success: false, error: { code: 'not_found', message: '' } });
   };
@@ -187,7 +187,7 @@ describe('account switch', () => {
     expect(await store.get(unreadBadgeProvider)).toBe(true);
     await auth.completeLogin({ token: 'tok-b', quarantineUntil: null });
     await settle();
-    const badgeReads = () => server.seen.filter((s) => s.path === '/notifications').map((s) => s.token);
+    const badgeReads = () => server.seen.filter((s) => s.path === '/me/notifications').map((s) => s.token);
     const atSwitch = badgeReads().length;
     expect(badgeReads().at(-1)).toBe('tok-b');
     // Only the new account's run still has a timer.
@@ -195,6 +195,22 @@ describe('account switch', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await settle();
     expect(badgeReads().slice(atSwitch)).toEqual(['tok-b']);
+    off();
+  });
+
+  it('once the server answered the sign-out, the watched badge sends nothing with the ended token', async () => {
+    const p = phone({ 'tobrel.token': 'tok-a' });
+    const { store, server } = p;
+    const auth = store.get(authControllerProvider.notifier);
+    await auth.bootstrap();
+    const off = store.sub(unreadBadgeProvider, () => {});
+    expect(await store.get(unreadBadgeProvider)).toBe(true);
+    await auth.logout();
+    await settle();
+    const logout = server.seen.findIndex((s) => s.path === '/auth/logout');
+    expect(logout).toBeGreaterThan(0);
+    expect(server.seen.slice(logout + 1).filter((s) => s.token !== null)).toEqual([]);
+    expect(await store.get(unreadBadgeProvider)).toBe(false);
     off();
   });
 

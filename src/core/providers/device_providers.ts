@@ -47,16 +47,18 @@ export const deviceDatabaseProvider = provider('deviceDatabaseProvider', (ref) =
 export const preAuthLocaleProvider = notifierProvider('preAuthLocaleProvider', (ref) => new PreAuthLocale(ref.read(deviceDatabaseProvider)));
 
 /**
- * The open account's file. Every change of the open account rebuilds it, and
- * first ends the account scope, so what belonged to the old account is
- * disposed before anything is built for the new one.
+ * The open account's file. Every change of the open account rebuilds it in the
+ * same step that ends the account scope, so what belonged to the old account is
+ * disposed before anything is built for the new one, and nothing rebuilt then
+ * sees the old account as open.
  */
 export const openAccountProvider = provider('openAccountProvider', (ref) => {
   const accounts = ref.watch(localAccountsProvider);
   const store = ref.store;
   const changed = () => {
-    endAccountScope(store);
-    ref.invalidateSelf();
+    // Dropped with the scope: what is still watched (the unread badge) is rebuilt
+    // once, and must not see the old account as open.
+    endAccountScope(store, openAccountProvider);
     // Built again at once, so the next change of the open account is heard too.
     store.get(openAccountProvider);
   };

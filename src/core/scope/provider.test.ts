@@ -112,6 +112,24 @@ describe('provider', () => {
     expect(log.filter((l) => l === 'dispose database')).toHaveLength(2);
   });
 
+  it('a provider dropped with the scope is seen changed by the one rebuild of a watched account value', () => {
+    let open = 'a';
+    const opened = provider('opened', () => open);
+    const seen: string[] = [];
+    const watcher = provider('watcher', (ref) => {
+      const value = ref.watch(opened);
+      seen.push(value);
+      return value;
+    }, { perAccount: true });
+    const store = createScopeStore();
+    const off = store.sub(watcher, () => {});
+    open = 'b';
+    endAccountScope(store, opened);
+    expect(store.get(watcher)).toBe('b');
+    expect(seen).toEqual(['a', 'b']);
+    off();
+  });
+
   it('an onDispose registered after disposal runs at once', () => {
     let late = false;
     let keep: ((f: () => void) => void) | null = null;

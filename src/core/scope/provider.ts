@@ -178,13 +178,23 @@ export function invalidate(store: AppStore, provided: Atom<unknown>): void {
 
 /**
  * Ends the account scope: every per-account value is disposed now, newest
- * first, and rebuilt (for the new account) at its next read.
+ * first, and rebuilt (for the new account) at its next read. The providers in
+ * `alsoDropped` are dropped in the same step.
  */
-export function endAccountScope(store: AppStore): void {
+export function endAccountScope(store: AppStore, ...alsoDropped: Provider<unknown>[]): void {
   const state = stateOf(store);
   for (const cell of state.accountCells.splice(0).reverse()) disposeCell(cell);
-  store.set(accountEpochAtom, (v) => v + 1);
+  for (const provided of alsoDropped) {
+    const cell = state.cells.get(provided);
+    if (cell) disposeCell(cell);
+  }
+  // One write, so what is still watched is rebuilt once, seeing every change together.
+  store.set(bumpAtom, [accountEpochAtom, ...alsoDropped.map((p) => metas.get(p)!.version)]);
 }
+
+const bumpAtom = atom(null, (_get, set, counters: PrimitiveAtom<number>[]) => {
+  for (const counter of counters) set(counter, (v) => v + 1);
+});
 
 export function override<T>(target: Provider<T>, build: Build<T>): Override {
   return { provider: target as Provider<unknown>, build: build as Build<unknown> };
