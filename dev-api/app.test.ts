@@ -11,13 +11,15 @@ process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 let api: DevApi;
 let staticDir: string;
 const base = () => `${api.url}/tobrel/api/v1`;
+/** The app's origin, served apart from the double. */
+const APP_ORIGIN = 'http://localhost:47444';
 
 beforeAll(async () => {
   staticDir = await mkdtemp(join(tmpdir(), 'tobrel-static-'));
   await mkdir(join(staticDir, 'assets'));
   await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(staticDir, 'assets', 'a.js'), 'export {}');
-  api = await startDevApi({ host: '127.0.0.1', port: 0, staticDir });
+  api = await startDevApi({ host: '127.0.0.1', port: 0, staticDir, allowedOrigins: [APP_ORIGIN] });
 });
 afterAll(() => api.close());
 
@@ -105,6 +107,35 @@ describe('cross-origin and envelopes', () => {
     expect(preflight.headers.get('access-control-allow-headers')).toBe('Authorization, Accept-Language, Idempotency-Key, If-None-Match, Content-Type');
     const get = await call('/test/etag?v=2', { headers: { origin: 'http://localhost:47444' } });
     expect(get.headers.get('access-control-expose-headers')).toBe('ETag, x-tobrel-sync');
+  });
+
+  it.each([
+    ['another loopback port', 'http://localhost:47445'],
+    ['another loopback name', 'http://127.0.0.1:47444'],
+    ['a foreign site', 'https://evil.test'],
+  ])('refuses %s, its preflight included, without CORS headers', async (_name, origin) => {
+    const preflight = await call('/test/echo', { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
+    const get = await call('/test/etag?v=3', { headers: { origin } });
+    for (const answer of [preflight, get]) {
+      expect([answer.status, answer.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+    }
+  });
+
+  it('answers the control routes with no CORS headers, and only without another page behind them', async () => {
+    const code = await fetch(`${api.url}/__control/reset`, { method: 'POST', headers: { 'content-type': 'application/json', origin: APP_ORIGIN }, body: '{}' });
+    expect([code.status, code.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+    const crossSite = await fetch(`${api.url}/__control/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', 'sec-fetch-site': 'cross-site' },
+      body: JSON.stringify({ prefix: '/test/echo', kind: 'status' }),
+    });
+    expect(crossSite.status).toBe(403);
+    const preflight = await fetch(`${api.url}/__control/faults`, { method: 'OPTIONS', headers: { origin: APP_ORIGIN, 'access-control-request-method': 'POST' } });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const own = new URL(api.url).host;
+    const fromTool = await fetch(`${api.url}/__control/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const fromOwnPage = await fetch(`${api.url}/__control/reset`, { method: 'POST', headers: { 'content-type': 'application/json', origin: `https://${own}`, 'sec-fetch-site': 'same-origin' }, body: '{}' });
+    for (const answer of [fromTool, fromOwnPage]) expect([answer.status, answer.headers.get('access-control-allow-origin')]).toEqual([200, null]);
   });
 
   it.each([

@@ -236,7 +236,33 @@ function hashBody(request: FastifyRequest): string {
 
 const idempotencySlot = new WeakMap<FastifyRequest, string>();
 
-export function installHooks(app: FastifyInstance, state: DevState): void {
+export interface HookOptions {
+  /** Origins besides the double's own that may call the API from a browser (the app's, when served apart). */
+  allowedOrigins?: readonly string[];
+  /** Headers of every answer (the page's security policy among them). */
+  headers?: Readonly<Record<string, string>>;
+}
+
+/** The double's own origin as the request names it (a loopback name only): the app it serves calls it from there. */
+function ownOrigin(request: FastifyRequest): string | null {
+  const host = request.headers.host;
+  return typeof host === 'string' && /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(host) ? `https://${host}` : null;
+}
+
+/**
+ * Whether a browser may send this request: a request without an origin (a tool, a
+ * navigation) always may. Control routes take no request from another page at all.
+ */
+function browserMaySend(request: FastifyRequest, allowed: ReadonlySet<string>, control: boolean): boolean {
+  const origin = request.headers.origin;
+  const site = request.headers['sec-fetch-site'];
+  if (control && typeof site === 'string' && site !== 'none' && site !== 'same-origin') return false;
+  if (typeof origin !== 'string') return true;
+  return origin === ownOrigin(request) || (!control && allowed.has(origin));
+}
+
+export function installHooks(app: FastifyInstance, state: DevState, options: HookOptions = {}): void {
+  const allowed = new Set(options.allowedOrigins ?? []);
   // Every answer carries an envelope, so content-type failures and unknown routes do too.
   app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, _request, reply) => {
     const status = error.statusCode ?? 500;
@@ -257,13 +283,17 @@ export function installHooks(app: FastifyInstance, state: DevState): void {
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    for (const [name, value] of Object.entries(options.headers ?? {})) reply.header(name, value);
+    reply.header('vary', 'Origin');
+    const control = request.url === CONTROL_PREFIX || request.url.startsWith(CONTROL_PREFIX + '/') || request.url.startsWith(CONTROL_PREFIX + '?');
+    if (!browserMaySend(request, allowed, control)) return fail(reply, 403, 'forbidden', 'This origin may not call the double.', { reason: 'origin_refused' });
     const origin = request.headers.origin;
-    if (origin) {
+    if (origin && !control) {
       reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
       reply.header('access-control-expose-headers', EXPOSED_HEADERS);
     }
     if (request.method === 'OPTIONS') {
+      if (control) return ok(reply, null);
       reply.header('access-control-allow-headers', ALLOWED_HEADERS);
       reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE');
       reply.header('access-control-max-age', '600');

@@ -2,7 +2,7 @@
 import { join, normalize, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { generate } from 'selfsigned';
-import { API_PREFIX, CONTROL_PREFIX, createState, fail, installHooks, type DevState } from './app.ts';
+import { API_PREFIX, CONTROL_PREFIX, createState, fail, installHooks, type DevState, type HookOptions } from './app.ts';
 import * as control from './routes/control.ts';
 import * as testRoutes from './routes/test.ts';
 import * as authRoutes from './routes/auth.ts';
@@ -37,6 +37,8 @@ export interface DevApiOptions {
   /** A built application served on the same origin for every non-API path. */
   staticDir?: string;
   state?: DevState;
+  /** Origins besides the double's own from which a browser may call the API (never the control routes). */
+  allowedOrigins?: readonly string[];
 }
 
 export interface DevApi {
@@ -75,10 +77,10 @@ async function sendStatic(root: string, urlPath: string, reply: FastifyReply): P
   return reply.code(200).header('cache-control', 'no-store').type(found.type).send(found.body);
 }
 
-export async function buildApp(state: DevState, staticDir?: string): Promise<FastifyInstance> {
+export async function buildApp(state: DevState, staticDir?: string, options: HookOptions = {}): Promise<FastifyInstance> {
   const { key, cert } = await certificate();
   const app = Fastify({ https: { key, cert }, forceCloseConnections: true, bodyLimit: 32 * 1024 * 1024 }) as unknown as FastifyInstance;
-  installHooks(app, state);
+  installHooks(app, state, options);
   await app.register(async (scope) => control.register(scope, state), { prefix: CONTROL_PREFIX });
   for (const family of FAMILIES) {
     await app.register(async (scope) => family.register(scope, state), { prefix: API_PREFIX });
@@ -97,7 +99,7 @@ export async function buildApp(state: DevState, staticDir?: string): Promise<Fas
 
 export async function startDevApi(options: DevApiOptions): Promise<DevApi> {
   const state = options.state ?? createState();
-  const app = await buildApp(state, options.staticDir);
+  const app = await buildApp(state, options.staticDir, { allowedOrigins: options.allowedOrigins });
   await app.listen({ host: options.host, port: options.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { startDevApi } from '../dev-api/server.ts';
 import { serveStatic } from './static_server.ts';
-import { E2E_API_PORT, E2E_API_URL, E2E_APP_PORT } from './ports.ts';
+import { E2E_API_PORT, E2E_API_URL, E2E_APP_PORT, E2E_APP_URL } from './ports.ts';
 
 const root = resolve(import.meta.dirname, '..');
 // One build folder per port pair, so that parallel runs do not rebuild each other's app.
@@ -16,7 +16,7 @@ export default async function setup() {
     // A production build, as a phone gets it (vitest sets NODE_ENV=test for its own processes).
     env: { ...process.env, NODE_ENV: 'production', TOBREL_API: E2E_API_URL, TOBREL_E2E: '1' },
   });
-  const api = await startDevApi({ host: '127.0.0.1', port: E2E_API_PORT });
+  const api = await startDevApi({ host: '127.0.0.1', port: E2E_API_PORT, allowedOrigins: [E2E_APP_URL] });
   const app = await serveStatic(E2E_DIST, 'localhost', E2E_APP_PORT);
   return async () => {
     await new Promise((r) => app.close(r));

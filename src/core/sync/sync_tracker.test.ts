@@ -216,7 +216,8 @@ describe('SyncTracker over the server client and the double', () => {
     expect(await t.pulse()).toBeNull();
     await client.get('/test/etag', { query: { v: '5' } });
     await controlPost('/pulse', { poll_after: 5 });
-    expect((await t.pulse())?.versions).toEqual({});
+    // The notifications of the double stamp every pulse.
+    expect((await t.pulse())?.versions).toEqual({ notif: '1' });
     expect(t.pollAfter.value).toBe(10_000);
 
     await controlPost('/pulse', { unsupported: true });
