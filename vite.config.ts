@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { offlineShell } from './src/app/offline_build.ts';
+import { pagePolicyMeta } from './src/app/page_policy.ts';
 
 // End-to-end builds add the test-only pages of e2e/pages as extra entries.
 function e2ePages(): Record<string, string> | undefined {
@@ -16,8 +17,9 @@ function e2ePages(): Record<string, string> | undefined {
 const api = process.env.TOBREL_API ?? 'https://127.0.0.1:8443';
 
 export default defineConfig(({ mode }) => ({
-  // offlineShell writes sw.js, the worker that lets the built app open offline.
-  plugins: [react(), offlineShell()],
+  // offlineShell writes sw.js, the worker that lets the built app open offline;
+  // pagePolicyMeta writes the page's security policy into the built pages.
+  plugins: [react(), offlineShell(), pagePolicyMeta(api)],
   define: {
     __TOBREL_API__: JSON.stringify(api),
     __TOBREL_SUPPORT_EMAIL__: JSON.stringify(process.env.TOBREL_SUPPORT_EMAIL ?? 'support@tobrel.com'),

@@ -240,7 +240,7 @@ export interface HookOptions {
   /** Origins besides the double's own that may call the API from a browser (the app's, when served apart). */
   allowedOrigins?: readonly string[];
   /** Headers of every answer (the page's security policy among them). */
-  headers?: Readonly<Record<string, string>>;
+  headers?: (request: FastifyRequest) => Readonly<Record<string, string>>;
 }
 
 /** The double's own origin as the request names it (a loopback name only): the app it serves calls it from there. */
@@ -283,7 +283,7 @@ export function installHooks(app: FastifyInstance, state: DevState, options: Hoo
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    for (const [name, value] of Object.entries(options.headers ?? {})) reply.header(name, value);
+    for (const [name, value] of Object.entries(options.headers?.(request) ?? {})) reply.header(name, value);
     reply.header('vary', 'Origin');
     const control = request.url === CONTROL_PREFIX || request.url.startsWith(CONTROL_PREFIX + '/') || request.url.startsWith(CONTROL_PREFIX + '?');
     if (!browserMaySend(request, allowed, control)) return fail(reply, 403, 'forbidden', 'This origin may not call the double.', { reason: 'origin_refused' });

@@ -1,6 +1,6 @@
 // Starts the double: HTTPS on loopback with a certificate made at start.
 import { join, normalize, resolve, sep } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { generate } from 'selfsigned';
 import { API_PREFIX, CONTROL_PREFIX, createState, fail, installHooks, type DevState, type HookOptions } from './app.ts';
 import * as control from './routes/control.ts';
@@ -12,6 +12,7 @@ import * as syncRoutes from './routes/sync.ts';
 import * as photoRoutes from './routes/photos.ts';
 import * as notificationRoutes from './routes/notifications.ts';
 import { fileInside, readAppFile } from './static_files.ts';
+import { pageHeaders } from '../src/app/page_policy.ts';
 
 export type RouteFamily = {
   register(app: FastifyInstance, state: DevState): void | Promise<void>;
@@ -77,6 +78,12 @@ async function sendStatic(root: string, urlPath: string, reply: FastifyReply): P
   return reply.code(200).header('cache-control', 'no-store').type(found.type).send(found.body);
 }
 
+/** The page policy of an app served by the double: the double is its server, under either loopback name. */
+function ownPageHeaders(request: FastifyRequest): Record<string, string> {
+  const port = request.socket.localPort;
+  return pageHeaders([`https://localhost:${port}`, `https://127.0.0.1:${port}`]);
+}
+
 export async function buildApp(state: DevState, staticDir?: string, options: HookOptions = {}): Promise<FastifyInstance> {
   const { key, cert } = await certificate();
   const app = Fastify({ https: { key, cert }, forceCloseConnections: true, bodyLimit: 32 * 1024 * 1024 }) as unknown as FastifyInstance;
@@ -99,7 +106,7 @@ export async function buildApp(state: DevState, staticDir?: string, options: Hoo
 
 export async function startDevApi(options: DevApiOptions): Promise<DevApi> {
   const state = options.state ?? createState();
-  const app = await buildApp(state, options.staticDir, { allowedOrigins: options.allowedOrigins });
+  const app = await buildApp(state, options.staticDir, { allowedOrigins: options.allowedOrigins, headers: ownPageHeaders });
   await app.listen({ host: options.host, port: options.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;

@@ -40,7 +40,8 @@ const control = async (path: string, body: unknown) =>
 
 beforeAll(async () => {
   [bundle, browser] = await Promise.all([bundleClient(), launchBrowser()]);
-  ({ page } = await newPhone(browser));
+  // The client's bundle goes in as an inline script, which the page's own policy would refuse.
+  ({ page } = await newPhone(browser, { bypassCSP: true }));
   // The application's page from its own server (Chromium lets only a page really loaded from
   // loopback reach loopback), with the app's scripts held back so its start-up stays out of the way.
   await page.route(`${E2E_APP_URL}/assets/**`, (route) => route.abort());

@@ -28,6 +28,8 @@ export interface PhoneOptions {
   tag?: string;
   locale?: string;
   colorScheme?: 'light' | 'dark';
+  /** Lets a test put its own inline script into the app's page, which the page's policy refuses. */
+  bypassCSP?: boolean;
 }
 
 /** A phone-sized page with touch, as an Android phone presents it. */
@@ -41,6 +43,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     locale: options.locale ?? 'fr-FR',
     colorScheme: options.colorScheme ?? 'light',
     userAgent: `${PHONE_USER_AGENT}${options.tag ? ` tobrel-e2e/${options.tag}` : ''}`,
+    bypassCSP: options.bypassCSP ?? false,
   });
   const page = await context.newPage();
   return { context, page };
