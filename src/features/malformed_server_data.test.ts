@@ -2,14 +2,14 @@
 // failure or its documented empty result, never a stray TypeError, URIError or
 // a blown stack.
 import { describe, expect, it } from 'vitest';
-import { scriptedClient } from './api/api_client_test_support.ts';
-import { parseSyncStamp } from './api/api_envelope.ts';
-import { AppDatabase } from './db/app_database.ts';
-import { IsoTimeFormatError, parseIsoStrict } from './iso_time.ts';
-import { SyncPulse } from './sync/sync_tracker.ts';
-import { pathSegment, PathSegmentError } from '../features/accounts/data/me_repository.ts';
-import { ReferentialsRepository } from '../features/auth/data/referentials_repository.ts';
-import { optionalDate, optionalInt, RecordReadError } from '../features/auth/domain/json_fields.ts';
+import { scriptedClient } from '../core/api/api_client_test_support.ts';
+import { parseSyncStamp } from '../core/api/api_envelope.ts';
+import { AppDatabase } from '../core/db/app_database.ts';
+import { IsoTimeFormatError, parseIsoStrict } from '../core/iso_time.ts';
+import { SyncPulse } from '../core/sync/sync_tracker.ts';
+import { pathSegment, PathSegmentError } from './accounts/data/me_repository.ts';
+import { ReferentialsRepository } from './auth/data/referentials_repository.ts';
+import { optionalDate, optionalInt, RecordReadError } from './auth/domain/json_fields.ts';
 import { memoryConnector } from '../platform/sqlite/node.ts';
 
 const noText = { toString: 5 };
