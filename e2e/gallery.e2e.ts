@@ -148,7 +148,7 @@ describe('production bundle', () => {
   it('holds no gallery', () => {
     const out = mkdtempSync(join(tmpdir(), 'tobrel-prod-'));
     try {
-      execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, env: { ...process.env, NODE_ENV: 'production', TOBREL_E2E: '' }, stdio: 'pipe' });
+      execFileSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, env: { ...process.env, NODE_ENV: 'production', TOBREL_E2E: '' }, stdio: 'pipe' });
       const scripts = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'));
       const code = scripts.map((f) => readFileSync(join(out, 'assets', f), 'utf8')).join('\n');
       expect(code).not.toContain('mountGallery');

@@ -23,7 +23,7 @@ let unsafeServer: Server;
 let UNSAFE_PORT = 0;
 
 beforeAll(async () => {
-  execFileSync('npx', ['vite', 'build', '--outDir', UNSAFE_DIST, '--emptyOutDir', '--logLevel', 'error'], {
+  execFileSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', UNSAFE_DIST, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production', TOBREL_API: UNSAFE_API, TOBREL_E2E: '' },
