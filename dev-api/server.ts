@@ -10,6 +10,9 @@ import * as meRoutes from './routes/me.ts';
 import * as referentialsRoutes from './routes/referentials.ts';
 import * as syncRoutes from './routes/sync.ts';
 import * as photoRoutes from './routes/photos.ts';
+import * as notebookRoutes from './routes/notebooks.ts';
+import * as invitationRoutes from './routes/invitations.ts';
+import * as notebookControl from './routes/notebooks_control.ts';
 import { fileInside, readAppFile } from './static_files.ts';
 
 export type RouteFamily = {
@@ -27,6 +30,9 @@ const FAMILIES: RouteFamily[] = [
   meRoutes,
   syncRoutes,
   photoRoutes,
+  notebookRoutes,
+  invitationRoutes,
+  notebookControl,
 ];
 
 export interface DevApiOptions {
