@@ -81,6 +81,7 @@ async function sendStatic(root: string, urlPath: string, reply: FastifyReply): P
 
 export async function buildApp(state: DevState, staticDir?: string): Promise<FastifyInstance> {
   const { key, cert } = await certificate();
+  // No logger: request bodies carry PINs and must never be written out.
   const app = Fastify({ https: { key, cert }, forceCloseConnections: true, bodyLimit: 32 * 1024 * 1024 }) as unknown as FastifyInstance;
   installHooks(app, state);
   await app.register(async (scope) => control.register(scope, state), { prefix: CONTROL_PREFIX });
