@@ -399,14 +399,19 @@ export const refuseRepresentation: Operation = (ctx, uuid) => {
   return done();
 };
 
-/** Test-only: what the other party's activity would change (last activity, badges, balance, entries). */
+/**
+ * Test-only: what activity on the notebook would change: its last activity,
+ * balance and entry count, the actor's badges and the other side's
+ * ("other_a_traiter", "other_en_attente").
+ */
 export const touch: Operation = (ctx, uuid, body) => {
   const found = accessFor(ctx, uuid);
   if (isOutcome(found)) return found;
   const { nb, access } = found;
   const party = nb.parties[access.side];
+  const other = nb.parties[otherSide(access.side)];
   const numbers: Record<string, number | undefined> = {};
-  for (const key of ['a_traiter', 'en_attente', 'entries'] as const) {
+  for (const key of ['a_traiter', 'en_attente', 'other_a_traiter', 'other_en_attente', 'entries'] as const) {
     const v = body[key];
     if (v === undefined) continue;
     if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) return invalid(key, 'invalid');
@@ -421,6 +426,8 @@ export const touch: Operation = (ctx, uuid, body) => {
   }
   if (numbers.a_traiter !== undefined) party.aTraiter = numbers.a_traiter;
   if (numbers.en_attente !== undefined) party.enAttente = numbers.en_attente;
+  if (numbers.other_a_traiter !== undefined) other.aTraiter = numbers.other_a_traiter;
+  if (numbers.other_en_attente !== undefined) other.enAttente = numbers.other_en_attente;
   if (numbers.entries !== undefined) nb.entries = numbers.entries;
   nb.lastActivityAt = ctx.state.now();
   touchNotebook(ctx.fam, nb);

@@ -102,11 +102,13 @@ describe('the notebook list', () => {
     expect((await call('amina', 'GET', '/notebooks?limit=25', undefined, { 'if-none-match': tag })).status).toBe(304);
     // Karim's etag for his own list is never Amina's.
     expect((await call('karim', 'GET', '/notebooks?limit=25', undefined, { 'if-none-match': tag })).status).toBe(200);
-    const touched = await control('/notebooks/act', { phone: '+212600000002', action: 'touch', target: SEED_NOTEBOOKS.aminaKarimMad, body: { en_attente: 3 } });
+    const touched = await control('/notebooks/act', { phone: '+212600000002', action: 'touch', target: SEED_NOTEBOOKS.aminaKarimMad, body: { en_attente: 3, other_a_traiter: 4 } });
     expect(touched.status).toBe(200);
     const second = await call('amina', 'GET', '/notebooks?limit=25', undefined, { 'if-none-match': tag });
     expect(second.status).toBe(200);
     expect(stamp(second, 'nb')).not.toBe(stamp(first, 'nb'));
+    // The other party's activity puts the notebook first, with the caller's own badges moved.
+    expect([rows(second)[0].uuid, rows(second)[0].badges]).toEqual([SEED_NOTEBOOKS.aminaKarimMad, { a_traiter: 4, en_attente: 0 }]);
     const pulse = await call('amina', 'GET', `/sync/pulse?notebook=${SEED_NOTEBOOKS.aminaKarimMad}`);
     const versions = (pulse.body.data as { versions: Record<string, unknown> }).versions;
     expect([String(versions.nb), String(versions.ref)]).toEqual([stamp(second, 'nb'), stamp(second, 'ref')]);

@@ -9,8 +9,9 @@
 //     NOTEBOOK_ACTIONS and INVITATION_ACTIONS, plus "remove_team_member"
 //     (target: the team, body.user_uuid). "accept_invitation" and
 //     "refuse_invitation" without a target take the user's newest pending one.
-//     "touch" (target: a notebook; body: "a_traiter", "en_attente", "entries",
-//     "balance", each optional) moves the notebook's last activity to now.
+//     "touch" (target: a notebook; body: "a_traiter", "en_attente",
+//     "other_a_traiter", "other_en_attente", "entries", "balance", each
+//     optional) moves the notebook's last activity to now.
 //   GET /__control/notebooks?phone=… lists what that user sees, in list order.
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, type DevState, type Json } from '../app.ts';
