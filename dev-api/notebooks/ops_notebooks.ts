@@ -109,7 +109,7 @@ export const saveLimits: Operation = (ctx, uuid, body) =>
       if (value === null || value === undefined) limits[key] = null;
       else {
         const minor = parseAmount(value, nb.currency);
-        if (minor === null || minor === 0) return invalid(key, 'invalid_amount');
+        if (minor === null) return invalid(key, 'invalid_amount');
         limits[key] = amountText(minor, nb.currency);
       }
     }

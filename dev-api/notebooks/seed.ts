@@ -248,3 +248,20 @@ export function seedNotebooks(state: DevState): void {
     fam.invStamps.set(user, 1);
   }
 }
+
+/**
+ * Back to the seed, for tests that need it fresh. Stamps keep growing, so a
+ * phone that read the old state sees the change.
+ */
+export function reseedNotebooks(state: DevState): void {
+  const fam = notebooksFamily(state);
+  const clock = fam.clock;
+  for (const map of [fam.notebooks, fam.intervenants, fam.invitations, fam.teams, fam.nbStamps, fam.invStamps]) map.clear();
+  fam.seq = 0;
+  seedNotebooks(state);
+  fam.clock = clock + 1;
+  for (const user of state.users.keys()) {
+    fam.nbStamps.set(user, fam.clock);
+    fam.invStamps.set(user, fam.clock);
+  }
+}

@@ -179,4 +179,16 @@ describe('acting as the other party', () => {
     const unknown = await control('/notebooks/act', { phone: '+212600000002', action: 'explode' });
     expect(unknown.status).toBe(422);
   });
+
+  it('goes back to the seed on reset, with stamps that still move forward', async () => {
+    const before = await call('amina', 'GET', '/notebooks?limit=25');
+    // The two invitations accepted above made two notebooks.
+    expect(rows(before)).toHaveLength(10);
+    expect((await control('/notebooks/reset', {})).status).toBe(200);
+    const after = await call('amina', 'GET', '/notebooks?limit=25');
+    expect(rows(after)).toHaveLength(8);
+    expect(Number(stamp(after, 'nb'))).toBeGreaterThan(Number(stamp(before, 'nb')));
+    const received = (await call('karim', 'GET', '/invitations')).body.data as { received: { uuid: string }[] };
+    expect(received.received.map((r) => r.uuid)).toEqual([SEED_INVITATIONS.aminaToKarim]);
+  });
 });

@@ -13,12 +13,14 @@
 //     "other_a_traiter", "other_en_attente", "entries", "balance", each
 //     optional) moves the notebook's last activity to now.
 //   GET /__control/notebooks?phone=… lists what that user sees, in list order.
+//   POST /__control/notebooks/reset puts the notebooks back to the seed.
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, type DevState, type Json } from '../app.ts';
 import { listPage } from '../notebooks/list.ts';
 import { contextOf, type Operation } from '../notebooks/ops_notebooks.ts';
 import { invitationsFor } from '../notebooks/ops_invitations.ts';
 import { removeTeamMember } from '../notebooks/ops_teams.ts';
+import { reseedNotebooks } from '../notebooks/seed.ts';
 import { notebookJson } from '../notebooks/view.ts';
 import { bodyOf, userByPhone } from './auth.ts';
 import { INVITATION_ACTIONS } from './invitations.ts';
@@ -47,6 +49,11 @@ export function registerControl(app: FastifyInstance, state: DevState): void {
       target = invitationsFor(ctx).received[0]?.uuid ?? '';
     }
     return answer(reply, op(ctx, target, bodyOf(input.body)));
+  });
+
+  app.post('/notebooks/reset', async (_request, reply) => {
+    reseedNotebooks(state);
+    return ok(reply, null);
   });
 
   app.get('/notebooks', async (request, reply) => {
