@@ -216,7 +216,8 @@ describe('SyncTracker over the server client and the double', () => {
     expect(await t.pulse()).toBeNull();
     await client.get('/test/etag', { query: { v: '5' } });
     await controlPost('/pulse', { poll_after: 5 });
-    expect((await t.pulse())?.versions).toEqual({});
+    // The double's notebooks stamp the pulse; every version is taken as text.
+    expect((await t.pulse())?.versions).toEqual(expect.objectContaining({ nb: expect.any(String), ref: expect.any(String) }));
     expect(t.pollAfter.value).toBe(10_000);
 
     await controlPost('/pulse', { unsupported: true });
