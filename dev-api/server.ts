@@ -11,6 +11,9 @@ import * as referentialsRoutes from './routes/referentials.ts';
 import * as syncRoutes from './routes/sync.ts';
 import * as photoRoutes from './routes/photos.ts';
 import * as notificationRoutes from './routes/notifications.ts';
+import * as notebookRoutes from './routes/notebooks.ts';
+import * as invitationRoutes from './routes/invitations.ts';
+import * as notebookControl from './routes/notebooks_control.ts';
 import { fileInside, readAppFile } from './static_files.ts';
 import { pageHeaders } from '../src/app/page_policy.ts';
 
@@ -30,6 +33,9 @@ const FAMILIES: RouteFamily[] = [
   syncRoutes,
   photoRoutes,
   notificationRoutes,
+  notebookRoutes,
+  invitationRoutes,
+  notebookControl,
 ];
 
 export interface DevApiOptions {
@@ -86,6 +92,7 @@ function ownPageHeaders(request: FastifyRequest): Record<string, string> {
 
 export async function buildApp(state: DevState, staticDir?: string, options: HookOptions = {}): Promise<FastifyInstance> {
   const { key, cert } = await certificate();
+  // No logger: request bodies carry PINs and must never be written out.
   const app = Fastify({ https: { key, cert }, forceCloseConnections: true, bodyLimit: 32 * 1024 * 1024 }) as unknown as FastifyInstance;
   installHooks(app, state, options);
   await app.register(async (scope) => control.register(scope, state), { prefix: CONTROL_PREFIX });

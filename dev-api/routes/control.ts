@@ -43,7 +43,8 @@ export function register(app: FastifyInstance, state: DevState): void {
   // A fresh user with a live session, for tests that need a signed-in caller.
   app.post('/session', async (_request, reply) => {
     const uuid = nextId(state);
-    const user = { uuid, phone: `+2126${String(state.seq).padStart(8, '0')}` };
+    // Numbers of their own range, apart from the seeded accounts'.
+    const user = { uuid, phone: `+2126${String(90_000_000 + state.seq)}` };
     state.users.set(uuid, user);
     const session = newSessionToken(state, uuid);
     return ok(reply, { token: session.token, user });

@@ -1,4 +1,5 @@
 // Countries and currencies of the double: a fixed seed, the same on every run.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ok, type DevState, type Json } from '../app.ts';
 
@@ -37,6 +38,14 @@ export function countryOf(code: unknown): DevCountry | null {
   return COUNTRIES.find((c) => c.code === code) ?? null;
 }
 
+let referenceStamp: string | null = null;
+
+/** The "ref" stamp: it moves whenever the reference lists above change. */
+export function referenceVersion(): string {
+  referenceStamp ??= createHash('sha256').update(JSON.stringify([COUNTRIES, CURRENCIES])).digest('hex').slice(0, 12);
+  return referenceStamp;
+}
+
 function countryJson(country: DevCountry): Json {
   return { code: country.code, phone_prefix: country.prefix, labels: { ...country.labels } };
 }
@@ -46,6 +55,6 @@ export function register(app: FastifyInstance, _state: DevState): void {
   app.get('/public/countries', async (_request, reply) => ok(reply, COUNTRIES.map(countryJson), { etag: true }));
 
   app.get('/referentials', async (_request, reply) =>
-    ok(reply, { countries: COUNTRIES.map(countryJson), currencies: CURRENCIES.map((c) => ({ ...c })) }, { etag: true }),
+    ok(reply, { countries: COUNTRIES.map(countryJson), currencies: CURRENCIES.map((c) => ({ ...c })) }, { etag: true, sync: { ref: referenceVersion() } }),
   );
 }

@@ -9,7 +9,7 @@ import { IsoTimeFormatError, parseIsoStrict } from '../core/iso_time.ts';
 import { SyncPulse } from '../core/sync/sync_tracker.ts';
 import { pathSegment, PathSegmentError } from './accounts/data/me_repository.ts';
 import { ReferentialsRepository } from './auth/data/referentials_repository.ts';
-import { optionalDate, optionalInt, RecordReadError } from './auth/domain/json_fields.ts';
+import { optionalDate, optionalInt, RecordReadError } from '../core/json_reader.ts';
 import { memoryConnector } from '../platform/sqlite/node.ts';
 
 const noText = { toString: 5 };

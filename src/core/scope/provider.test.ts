@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { atom } from 'jotai/vanilla';
 import { AsyncWatch } from './async_value.ts';
-import { createScopeStore, endAccountScope, family, invalidate, Notifier, notifierProvider, override, provider } from './provider.ts';
+import { createScopeStore, endAccountScope, family, invalidate, isBuilt, Notifier, notifierProvider, override, provider } from './provider.ts';
 
 class Thing {
   disposed = false;
@@ -201,6 +201,35 @@ describe('family', () => {
     endAccountScope(store);
     expect(log).toEqual(['t1']);
     off();
+  });
+
+  it('lists its live members and finds one by key without making it; a released member leaves the list', async () => {
+    const f = family('note', (k: { id: string }) => k.id, (_ref, k) => k.id, { autoDispose: true });
+    const store = createScopeStore();
+    expect(f.existing({ id: 'a' })).toBeNull();
+    expect(f.members()).toEqual([]);
+    const off = store.sub(f({ id: 'a' }), () => {});
+    expect(f.existing({ id: 'a' })).toBe(f({ id: 'a' }));
+    expect(f.members()).toEqual([f({ id: 'a' })]);
+    off();
+    await settle();
+    expect([f.existing({ id: 'a' }), f.members()]).toEqual([null, []]);
+  });
+});
+
+describe('isBuilt', () => {
+  it('tells a built value from one never read, invalidated or ended with the account, and builds nothing', () => {
+    let builds = 0;
+    const p = provider('built', () => ++builds, { perAccount: true });
+    const store = createScopeStore();
+    expect([isBuilt(store, p), builds]).toEqual([false, 0]);
+    store.get(p);
+    expect(isBuilt(store, p)).toBe(true);
+    invalidate(store, p);
+    expect(isBuilt(store, p)).toBe(false);
+    store.get(p);
+    endAccountScope(store);
+    expect([isBuilt(store, p), builds]).toEqual([false, 2]);
   });
 });
 

@@ -196,6 +196,12 @@ const bumpAtom = atom(null, (_get, set, counters: PrimitiveAtom<number>[]) => {
   for (const counter of counters) set(counter, (v) => v + 1);
 });
 
+/** Whether the provider holds a built value in this store (reading it would not build one). */
+export function isBuilt(store: AppStore, provided: Atom<unknown>): boolean {
+  const cell = stateOf(store).cells.get(stateOwners.get(provided) ?? provided);
+  return cell !== undefined && !cell.disposed;
+}
+
 export function override<T>(target: Provider<T>, build: Build<T>): Override {
   return { provider: target as Provider<unknown>, build: build as Build<unknown> };
 }
@@ -222,7 +228,13 @@ export function createScopeStore(overrides: readonly Override[] = []): AppStore 
 
 export type FamilyOptions = AutoDisposeOptions;
 
-export type Family<K, T> = ((key: K) => Provider<T>) & { readonly providerName: string };
+export type Family<K, T> = ((key: K) => Provider<T>) & {
+  readonly providerName: string;
+  /** The members that exist now, in the order they were made. */
+  members(): Provider<T>[];
+  /** The member of this key when it exists, without making one. */
+  existing(key: K): Provider<T> | null;
+};
 
 /** Providers made per key; keys are compared by `keyOf`. */
 export function family<K, T>(name: string, keyOf: (key: K) => string, build: (ref: Ref, key: K) => T, options: FamilyOptions = {}): Family<K, T> {
@@ -246,8 +258,10 @@ export function family<K, T>(name: string, keyOf: (key: K) => string, build: (re
       members.set(id, member);
     }
     return member;
-  }) as unknown as Family<K, T> & { providerName: string };
+  }) as unknown as Family<K, T> & { providerName: string; members: () => Provider<T>[]; existing: (key: K) => Provider<T> | null };
   get.providerName = name;
+  get.members = () => [...members.values()];
+  get.existing = (key) => members.get(keyOf(key)) ?? null;
   return get;
 }
 

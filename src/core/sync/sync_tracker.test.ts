@@ -216,8 +216,8 @@ describe('SyncTracker over the server client and the double', () => {
     expect(await t.pulse()).toBeNull();
     await client.get('/test/etag', { query: { v: '5' } });
     await controlPost('/pulse', { poll_after: 5 });
-    // The notifications of the double stamp every pulse.
-    expect((await t.pulse())?.versions).toEqual({ notif: '1' });
+    // The double's notifications and notebooks stamp every pulse; every version is taken as text.
+    expect((await t.pulse())?.versions).toEqual(expect.objectContaining({ notif: '1', nb: expect.any(String), ref: expect.any(String) }));
     expect(t.pollAfter.value).toBe(10_000);
 
     await controlPost('/pulse', { unsupported: true });

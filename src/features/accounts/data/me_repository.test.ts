@@ -10,7 +10,7 @@ import { memoryConnector, NodeDatabaseFiles } from '../../../platform/sqlite/nod
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
 import { AuthRepository } from '../../auth/data/auth_repository.ts';
 import { clientFor, control, lastCode, type DoubleClient } from '../../auth/data/double_harness.ts';
-import { RecordReadError } from '../../auth/domain/json_fields.ts';
+import { RecordReadError } from '../../../core/json_reader.ts';
 import { MeRepository, pathSegment, PhotoFileError } from './me_repository.ts';
 
 // The double's certificate is made at start; trust it in this test process only.

@@ -7,7 +7,7 @@ import { MultipartForm } from '../../../core/api/multipart_form.ts';
 import type { AppDatabase } from '../../../core/db/app_database.ts';
 import { LocalCopies } from '../../../core/db/kept_copies.ts';
 import { baseName, type FileStore } from '../../../platform/file_store/file_store.ts';
-import { objectOf, optionalText, requiredBool, requiredText, type JsonObject } from '../../auth/domain/json_fields.ts';
+import { objectOf, optionalText, requiredBool, requiredText, type JsonObject } from '../../../core/json_reader.ts';
 import { Me } from '../../auth/domain/me.ts';
 import { UserDevice } from '../../auth/domain/user_device.ts';
 import { ReferralRow } from '../../settings/data/referral_row.ts';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/api/api_client.ts';
 import { ApiException } from '../../../core/api/api_result.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
-import { RecordReadError } from '../domain/json_fields.ts';
+import { RecordReadError } from '../../../core/json_reader.ts';
 import { LoginOutcomeError } from '../domain/login_result.ts';
 import { AuthRepository } from './auth_repository.ts';
 import { clientFor, control, lastCode, type DoubleClient } from './double_harness.ts';

@@ -2,7 +2,7 @@
 // missing answers reach the screens, which word them.
 import type { ApiClient } from '../../../core/api/api_client.ts';
 import type { ApiResult } from '../../../core/api/api_result.ts';
-import { objectOf, optionalText, requiredText } from '../domain/json_fields.ts';
+import { objectOf, optionalText, requiredText } from '../../../core/json_reader.ts';
 import { checkedLoginResult, LoginResult } from '../domain/login_result.ts';
 
 /** Why a one-time code is wanted. */

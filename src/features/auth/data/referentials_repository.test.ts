@@ -5,7 +5,7 @@ import { AppDatabase } from '../../../core/db/app_database.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
-import { RecordReadError } from '../domain/json_fields.ts';
+import { RecordReadError } from '../../../core/json_reader.ts';
 import { clientFor } from './double_harness.ts';
 import { ReferentialsRepository } from './referentials_repository.ts';
 

@@ -6,7 +6,7 @@ import { NetworkException } from '../../../core/api/api_result.ts';
 import type { AppDatabase } from '../../../core/db/app_database.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import { CountryRef } from '../domain/country_ref.ts';
-import { isJsonObject, objectOf, optionalList, RecordReadError, requiredText, type JsonObject } from '../domain/json_fields.ts';
+import { isJsonObject, objectOf, optionalList, RecordReadError, requiredText, type JsonObject } from '../../../core/json_reader.ts';
 import { Referentials } from '../domain/referentials.ts';
 
 const REFERENTIALS_ROW = { scope: 'referentials', key: 'all' } as const;

@@ -1,4 +1,4 @@
-import { objectOf, optionalObject, optionalText, requiredText } from './json_fields.ts';
+import { objectOf, optionalObject, optionalText, requiredText } from '../../../core/json_reader.ts';
 
 /**
  * One country the service accepts. Records are never equal to one another:

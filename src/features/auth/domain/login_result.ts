@@ -1,4 +1,4 @@
-import { objectOf, optionalDate, optionalText, requiredText } from './json_fields.ts';
+import { objectOf, optionalDate, optionalText, requiredText } from '../../../core/json_reader.ts';
 
 /** The answer of a sign-in, PIN choice or PIN reset. */
 export class LoginResult {

@@ -1,4 +1,4 @@
-import { objectOf, optionalBool, optionalText, requiredText } from './json_fields.ts';
+import { objectOf, optionalBool, optionalText, requiredText } from '../../../core/json_reader.ts';
 
 /** The signed-in user's profile and settings, as GET "/me" answers them. */
 export class Me {

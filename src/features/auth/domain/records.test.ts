@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CountryRef, e164FromTyped } from './country_ref.ts';
-import { RecordReadError } from './json_fields.ts';
+import { RecordReadError } from '../../../core/json_reader.ts';
 import { checkedLoginResult, LoginOutcomeError, LoginResult } from './login_result.ts';
 import { Me } from './me.ts';
 import { Referentials } from './referentials.ts';

@@ -1,5 +1,5 @@
 import { CountryRef } from './country_ref.ts';
-import { isJsonObject, objectOf, optionalList, RecordReadError, requiredText } from './json_fields.ts';
+import { isJsonObject, objectOf, optionalList, RecordReadError, requiredText } from '../../../core/json_reader.ts';
 
 /** The reference data: the accepted countries and the currency codes, in the order served. */
 export class Referentials {

@@ -1,4 +1,4 @@
-import { objectOf, optionalBool, optionalDate, optionalText, requiredText } from './json_fields.ts';
+import { objectOf, optionalBool, optionalDate, optionalText, requiredText } from '../../../core/json_reader.ts';
 
 /** One phone signed in to the account. */
 export class UserDevice {

@@ -14,6 +14,7 @@ export class EntriesRepository {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly endings = new Set<() => void>();
   private ended = false;
+  private readonly writeEpochs = new Map<string, number>();
   readonly clock: () => Date;
 
   constructor(
@@ -24,6 +25,15 @@ export class EntriesRepository {
     readonly syncTracker: SyncTracker,
   ) {
     this.clock = clock ?? (() => new Date());
+  }
+
+  /** Counts a write on the notebook, so a changes pass begun before it does not confirm the copy. */
+  markWritten(notebookUuid: string): void {
+    this.writeEpochs.set(notebookUuid, this.writeEpoch(notebookUuid) + 1);
+  }
+
+  writeEpoch(notebookUuid: string): number {
+    return this.writeEpochs.get(notebookUuid) ?? 0;
   }
 
   get disposed(): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordReadError } from '../../auth/domain/json_fields.ts';
+import { RecordReadError } from '../../../core/json_reader.ts';
 import { ReferralRow } from './referral_row.ts';
 import { ReferralSeries } from './referral_series.ts';
 import { WebLinkRequest } from './web_link_request.ts';

@@ -1,4 +1,4 @@
-import { lenientDate, objectOf, optionalText } from '../../auth/domain/json_fields.ts';
+import { lenientDate, objectOf, optionalText } from '../../../core/json_reader.ts';
 
 /** One referred user. */
 export class ReferralRow {

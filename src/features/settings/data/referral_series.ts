@@ -1,4 +1,4 @@
-import { isJsonObject, objectOf, optionalInt, optionalList, optionalText, RecordReadError, requiredDate } from '../../auth/domain/json_fields.ts';
+import { isJsonObject, objectOf, optionalInt, optionalList, optionalText, RecordReadError, requiredDate } from '../../../core/json_reader.ts';
 
 export interface ReferralPoint {
   readonly count: number;

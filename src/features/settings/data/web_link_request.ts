@@ -1,4 +1,4 @@
-import { lenientDate, objectOf, optionalText } from '../../auth/domain/json_fields.ts';
+import { lenientDate, objectOf, optionalText } from '../../../core/json_reader.ts';
 
 /** A pending computer sign-in request, as GET "/me/web-links/<token>" answers it. */
 export class WebLinkRequest {

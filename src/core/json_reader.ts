@@ -1,7 +1,8 @@
-// Typed readers of the server's JSON objects. A required key must hold its type;
-// an optional key may be absent or null and then takes its default, but a value
-// of another type still fails: a wrong type is never replaced by the default.
-import { IsoTimeFormatError, parseIsoStrict } from '../../../core/iso_time.ts';
+// Typed readers of the server's JSON objects, shared by every record of the app.
+// A required key must hold its type; an optional key may be absent or null and
+// then takes its default, but a value of another type still fails: a wrong type
+// is never replaced by the default.
+import { IsoTimeFormatError, parseIsoLenient, parseIsoStrict } from './iso_time.ts';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -117,3 +118,45 @@ export function lenientDate(json: JsonObject, key: string): Date | null {
     return null;
   }
 }
+
+/** A number key's integer part (toward zero), or `fallback` when absent or null. */
+export function intOr(json: JsonObject, key: string, record: string, fallback: number): number {
+  return optionalInt(json, key, record) ?? fallback;
+}
+
+/** A nested object whose absence reads as an empty object, so each of its keys takes its own default. */
+export function nestedObject(json: JsonObject, key: string, record: string): JsonObject {
+  return optionalObject(json, key, record) ?? {};
+}
+
+/** A list of objects; absent or null is empty, and one item that is not an object fails the read. */
+export function objectList(json: JsonObject, key: string, record: string): JsonObject[] {
+  const list = optionalList(json, key, record) ?? [];
+  for (const item of list) if (!isJsonObject(item)) throw new RecordReadError(record, key, 'holds an item that is not a JSON object');
+  return list as JsonObject[];
+}
+
+/** Each list item read by `read`: the whole list or nothing. */
+export function recordList<T>(json: JsonObject, key: string, record: string, read: (item: JsonObject) => T): T[] {
+  return objectList(json, key, record).map(read);
+}
+
+/**
+ * A permission map: an object with text keys whose values count as granted only
+ * when they are the JSON value true. Absent or null gives null.
+ */
+export function permissionMap(json: JsonObject, key: string, record: string): Readonly<Record<string, boolean>> | null {
+  const map = optionalObject(json, key, record);
+  if (map === null) return null;
+  return Object.freeze(Object.fromEntries(Object.entries(map).map(([name, value]) => [name, value === true])));
+}
+
+/**
+ * An optional time read leniently: a text that is not an ISO-8601 time is no time,
+ * but a present value that is not a text still fails the read.
+ */
+export function lenientTime(json: JsonObject, key: string, record: string): Date | null {
+  const text = optionalText(json, key, record);
+  return text === null ? null : parseIsoLenient(text);
+}
+

@@ -1,0 +1,67 @@
+// Test-only routes of the notebooks family, under the control prefix: a test
+// acts as another user (the other party sends an invitation, accepts one,
+// changes a notebook), so that the phone's live checks meet a real change.
+//
+//   POST /__control/notebooks/act {"phone", "action", "target"?, "body"?}
+//     runs one operation as the user of "phone", with the same rules as the
+//     API routes, and answers what that route would. "target" is the uuid of
+//     the route's path; "body" its JSON body. Actions: every key of
+//     NOTEBOOK_ACTIONS and INVITATION_ACTIONS, plus "remove_team_member"
+//     (target: the team, body.user_uuid). "accept_invitation" and
+//     "refuse_invitation" without a target take the user's newest pending one.
+//     "touch" (target: a notebook; body: "a_traiter", "en_attente",
+//     "other_a_traiter", "other_en_attente", "entries", "balance", each
+//     optional) moves the notebook's last activity to now.
+//   GET /__control/notebooks?phone=… lists what that user sees, in list order.
+//   POST /__control/notebooks/reset puts the notebooks back to the seed.
+import type { FastifyInstance } from 'fastify';
+import { fail, ok, type DevState, type Json } from '../app.ts';
+import { listPage } from '../notebooks/list.ts';
+import { contextOf, type Operation } from '../notebooks/ops_notebooks.ts';
+import { invitationsFor } from '../notebooks/ops_invitations.ts';
+import { removeTeamMember } from '../notebooks/ops_teams.ts';
+import { reseedNotebooks } from '../notebooks/seed.ts';
+import { notebookJson } from '../notebooks/view.ts';
+import { bodyOf, userByPhone } from './auth.ts';
+import { INVITATION_ACTIONS } from './invitations.ts';
+import { answer, NOTEBOOK_ACTIONS } from './notebooks.ts';
+
+export function register(): void {
+  // Only control routes.
+}
+
+export function registerControl(app: FastifyInstance, state: DevState): void {
+  const actions: Record<string, Operation> = {
+    ...NOTEBOOK_ACTIONS,
+    ...INVITATION_ACTIONS,
+    remove_team_member: (ctx, target, body) => removeTeamMember(ctx, target, typeof body.user_uuid === 'string' ? body.user_uuid : ''),
+  };
+
+  app.post('/notebooks/act', async (request, reply) => {
+    const input = bodyOf(request.body);
+    const actor = typeof input.phone === 'string' ? userByPhone(state, input.phone) : null;
+    if (!actor) return fail(reply, 404, 'not_found', 'No account for this number.');
+    const op = typeof input.action === 'string' ? actions[input.action] : undefined;
+    if (!op) return fail(reply, 422, 'validation_error', 'Unknown action.', { field: 'action', reason: 'invalid', actions: Object.keys(actions) });
+    const ctx = contextOf(state, actor);
+    let target = typeof input.target === 'string' ? input.target : '';
+    if (target === '' && (input.action === 'accept_invitation' || input.action === 'refuse_invitation')) {
+      target = invitationsFor(ctx).received[0]?.uuid ?? '';
+    }
+    return answer(reply, op(ctx, target, bodyOf(input.body)));
+  });
+
+  app.post('/notebooks/reset', async (_request, reply) => {
+    reseedNotebooks(state);
+    return ok(reply, null);
+  });
+
+  app.get('/notebooks', async (request, reply) => {
+    const phone = (request.query as Record<string, string | undefined>).phone;
+    const actor = phone ? userByPhone(state, phone) : null;
+    if (!actor) return fail(reply, 404, 'not_found', 'No account for this number.');
+    const ctx = contextOf(state, actor);
+    const page = listPage(state, ctx.fam, actor.uuid, { limit: Number.MAX_SAFE_INTEGER, after: null, role: null, status: null, activity: null, teams: null, q: null });
+    return ok(reply, page.rows.map(({ nb, access }) => notebookJson(state, ctx.fam, nb, access)) as Json);
+  });
+}
