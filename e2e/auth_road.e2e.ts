@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { localizationsFor } from '../src/l10n/app_localizations.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
 import { E2E_API_URL, E2E_APP_URL } from './ports.ts';
+import { expectAccessible } from './accessibility.ts';
 
 // Only the control calls of this process meet the double's self-signed certificate.
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
@@ -101,6 +102,7 @@ describe('registration from the welcome screen', () => {
     await register(page, typed);
     await page.getByText(fr.otpHeadline).waitFor();
     expect(await page.getByTestId('otp-sent-to').textContent()).toBe(fr.otpSentSms(`\u2066${phone}\u2069`));
+    await expectAccessible(page, 'the code screen');
     await page.getByTestId('otp-input').fill(await issuedCode(phone, 'register'));
     await page.getByRole('button', { name: fr.otpContinue }).click();
     const elsewhere = page.getByTestId('elsewhere');
@@ -184,6 +186,7 @@ describe('the refusals of registration', () => {
     expect(await dialog.getByText('This number cannot be used. Please contact support.').count()).toBe(1);
     expect(await dialog.getByTestId('support-email').getAttribute('href')).toMatch(/^mailto:/);
     await shot(page, 'dialog-reserved-fr');
+    await expectAccessible(page, 'the "Number unavailable" dialog');
     await dialog.getByRole('button', { name: fr.phoneReservedClose }).click();
     await dialog.waitFor({ state: 'detached' });
   });
@@ -194,6 +197,7 @@ describe('the refusals of registration', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText(fr.alreadyRegisteredText).waitFor();
     await shot(page, 'dialog-other-door-fr');
+    await expectAccessible(page, 'the dialog leading to the login');
     await dialog.getByRole('button', { name: fr.otherDoorLogIn }).click();
     const elsewhere = page.getByTestId('elsewhere');
     await elsewhere.waitFor();
@@ -224,6 +228,7 @@ describe('the refusals of registration', () => {
       const page = await open();
       await page.getByText(fr.welcomeCountriesFailed).waitFor();
       expect(await page.getByTestId('country-none').count()).toBe(1);
+      await expectAccessible(page, 'the welcome screen with its error row');
       await control('POST', '/reset', { prefix: '/public/countries' });
       await page.getByRole('button', { name: fr.welcomeRetry }).click();
       await withCountry(page, '+212');
@@ -240,6 +245,7 @@ describe('screenshots at phone size', () => {
     const splash = await open({ lang, at: '/splash' });
     await splash.getByTestId('splash-screen').waitFor();
     await shot(splash, `splash-${lang}`);
+    await expectAccessible(splash, `the splash screen in ${lang}`);
     await context!.close();
 
     const page = await open({ lang });
@@ -247,10 +253,12 @@ describe('screenshots at phone size', () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === 'ar' ? 'rtl' : 'ltr');
     await numberField(page).fill('0612345678');
     await shot(page, `welcome-${lang}`);
+    await expectAccessible(page, `the welcome screen in ${lang}`);
 
     await page.getByTestId('country-button').click();
     await page.getByTestId('country-sheet').waitFor();
     await shot(page, `country-sheet-${lang}`);
+    await expectAccessible(page, `the country sheet in ${lang}`);
     await page.keyboard.press('Escape');
     await page.getByTestId('country-sheet').waitFor({ state: 'detached' });
 
@@ -258,12 +266,14 @@ describe('screenshots at phone size', () => {
       await register(page, '0600000009', texts);
       await page.getByRole('dialog').getByText(texts.phoneReservedTitle).waitFor();
       await shot(page, 'dialog-reserved-ar');
+      await expectAccessible(page, 'the "Number unavailable" dialog in Arabic');
       await page.getByRole('button', { name: texts.phoneReservedClose }).click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       await numberField(page).fill('0600000001');
       await page.getByRole('button', { name: texts.welcomeContinue }).click();
       await page.getByRole('dialog').getByText(texts.alreadyRegisteredTitle).waitFor();
       await shot(page, 'dialog-other-door-ar');
+      await expectAccessible(page, 'the dialog leading to the login in Arabic');
       await page.getByRole('button', { name: texts.otherDoorCancel }).click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
     }
@@ -274,5 +284,6 @@ describe('screenshots at phone size', () => {
     await page.getByText(texts.otpHeadline).waitFor();
     await page.getByTestId('otp-input').fill('12');
     await shot(page, `otp-${lang}`);
+    await expectAccessible(page, `the code screen in ${lang}`);
   });
 });

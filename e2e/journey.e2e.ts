@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAuthenticator, stayHidden } from './lock_support.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
 import { appUrl, codeFor, freshNational, newAccount, shown, signInWithCode, typeCode, typeNumber, typePin, waitForPath } from './sign_in_support.ts';
+import { expectAccessible } from './accessibility.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 
@@ -118,6 +119,7 @@ describe('a person in French', () => {
   it('switches the lock on from the settings through the enabling dialog', async () => {
     await switchLockOn(page, t, pin);
     await shoot(page, 'journey_settings_fr');
+    await expectAccessible(page, 'the settings with the lock on');
   });
 
   it('locks after two minutes hidden, and the prompt unlocks', async () => {
@@ -130,6 +132,7 @@ describe('a person in French', () => {
   it('opens signed in from the local copy while offline, with the banner', async () => {
     await startOffline(context, page, t);
     await shoot(page, 'journey_home_notice_fr');
+    await expectAccessible(page, 'home offline, with its banner and notice');
   });
 
   it('back online, signs out from the settings and lands on the login screen', async () => {
@@ -158,8 +161,10 @@ describe('screenshots in Arabic', () => {
     await signInWithCode(page, e164, '1357');
     await switchLockOn(page, t, '1357');
     await shoot(page, 'journey_settings_ar');
+    await expectAccessible(page, 'the settings with the lock on, in Arabic');
     await startOffline(context, page, t);
     await shoot(page, 'journey_home_notice_ar');
+    await expectAccessible(page, 'home offline, with its banner and notice, in Arabic');
     await context.close();
   });
 });

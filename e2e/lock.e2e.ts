@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAuthenticator, openEnableDialog, SEED_PIN, signIn, stayHidden } from './lock_support.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
 import { E2E_APP_URL } from './ports.ts';
+import { expectAccessible } from './accessibility.ts';
 
 const PHONE = '+212600000001';
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
@@ -40,9 +41,11 @@ describe('the local lock in Chromium', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Verrou local (biométrie ou code de l\'appareil)').isVisible()).resolves.toBe(true);
     await shoot('lock_enable_dialog_fr');
+    await expectAccessible(page, 'the enabling dialog');
     await page.getByTestId('enable-lock-pin').fill('12');
     await dialog.getByRole('button', { name: 'Confirmer' }).click();
     await expect(dialog.getByRole('alert').textContent()).resolves.toBe('Code PIN incorrect.');
+    await expectAccessible(page, 'the enabling dialog with its refusal');
     await page.getByTestId('enable-lock-pin').fill(SEED_PIN);
     await dialog.getByRole('button', { name: 'Confirmer' }).click();
     await page.getByTestId('enable-lock-result').getByText('true').waitFor();
@@ -63,6 +66,7 @@ describe('the local lock in Chromium', () => {
     await expect(page.evaluate(() => (window as unknown as { pagesShown: boolean }).pagesShown)).resolves.toBe(false);
     await expect(page.getByTestId('local-lock-pages').getAttribute('inert')).resolves.toBe('');
     await shoot('lock_screen_fr');
+    await expectAccessible(page, 'the lock screen');
     await page.getByRole('button', { name: 'Déverrouiller', exact: true }).click();
     await lockScreen().waitFor({ state: 'detached' });
     await expect(page.getByTestId('local-lock-pages').getAttribute('inert')).resolves.toBeNull();
@@ -81,6 +85,7 @@ describe('the local lock in Chromium', () => {
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
     await page.getByRole('button', { name: 'Déverrouiller', exact: true }).click();
     await page.getByText("Le déverrouillage du téléphone n'a pas abouti : entrez votre code PIN Tobrel.").waitFor();
+    await expectAccessible(page, 'the lock screen asking for the PIN');
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
     await page.getByTestId('local-lock-pin').fill(SEED_PIN);
     await page.getByRole('button', { name: 'Confirmer' }).click();
@@ -98,7 +103,9 @@ describe('screenshots in Arabic', () => {
     await page.getByText('رمز PIN غير صحيح.').waitFor();
     await page.getByTestId('local-lock-pin').fill('12');
     await shoot('lock_screen_ar');
+    await expectAccessible(page, 'the lock screen in Arabic');
     await openEnableDialog(page, 'ar');
     await shoot('lock_enable_dialog_ar');
+    await expectAccessible(page, 'the enabling dialog in Arabic');
   });
 });

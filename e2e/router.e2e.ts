@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { phonesOfOneBrowser } from './shared_browser.ts';
 import { appUrl, freshNational, newAccount, pathOf, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
+import { expectAccessible } from './accessibility.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 
@@ -46,8 +47,10 @@ describe('signed in', () => {
     await search(page).fill('kept text');
     await page.getByRole('button', { name: 'Ouvrir un carnet' }).click();
     await waitForPath(page, '/notebooks/sample');
+    await expectAccessible(page, 'a notebook');
     await tab(page, 'Réglages').click();
     await waitForPath(page, '/settings');
+    await expectAccessible(page, 'the settings tab');
     await tab(page, 'Tobrel').click();
     await waitForPath(page, '/notebooks/sample');
     // Inside a notebook the first tab leads to the list, which kept its state.
@@ -70,6 +73,7 @@ describe('signed in', () => {
     // Past the dialog's fade-in.
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${ARTIFACTS}router_exit_fr.png` });
+    await expectAccessible(page, 'the exit dialog');
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(pathOf(page)).toBe('/');
@@ -93,9 +97,11 @@ describe('in Arabic', () => {
     await tab(page, 'الإعدادات').waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await page.screenshot({ path: `${ARTIFACTS}router_shell_ar.png` });
+    await expectAccessible(page, 'the home tab in Arabic');
     await page.getByRole('button', { name: 'فتح دفتر' }).click();
     await waitForPath(page, '/notebooks/sample');
     await page.screenshot({ path: `${ARTIFACTS}router_notebook_ar.png` });
+    await expectAccessible(page, 'a notebook in Arabic');
     await page.context().close();
   });
 });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { phonesOfOneBrowser } from './shared_browser.ts';
 import { appUrl, codeFor, expectNotice, freshNational, newAccount, pickCountry, shown, signInWithCode, typeCode, typeNumber, typePin, waitForPath } from './sign_in_support.ts';
+import { expectAccessible } from './accessibility.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 
@@ -35,8 +36,10 @@ describe('a new account, from the welcome screen to home', () => {
   it('registers through the code and PIN creation, refusing a short name and unequal PINs', async () => {
     await openLogin(page);
     await page.screenshot({ path: `${ARTIFACTS}sign_in_login_fr.png` });
+    await expectAccessible(page, 'the login screen');
     await page.getByRole('button', { name: /Créer un compte/ }).click();
     await waitForPath(page, '/auth');
+    await expectAccessible(page, 'the welcome screen');
     await pickCountry(page, 'Bahamas');
     await typeNumber(page, national);
     await page.getByRole('button', { name: 'Continuer' }).click();
@@ -53,6 +56,7 @@ describe('a new account, from the welcome screen to home', () => {
     await typePin(page, '2469', 1);
     await create.click();
     await expectNotice(page, 'Les codes ne correspondent pas');
+    await expectAccessible(page, 'the PIN creation screen with its notice');
     await typePin(page, '2468', 1);
     // Past the dots' fill transition.
     await page.waitForTimeout(300);
@@ -61,6 +65,7 @@ describe('a new account, from the welcome screen to home', () => {
     await waitForPath(page, '/');
     await page.getByRole('navigation').waitFor();
     await page.screenshot({ path: `${ARTIFACTS}sign_in_shell_fr.png` });
+    await expectAccessible(page, 'the home tab');
   });
 
   it('signs in again with the phone and PIN alone, and the phone comes back with the longest prefix', async () => {
@@ -94,6 +99,7 @@ describe('the login screen', () => {
     await page.getByRole('button', { name: 'Se connecter' }).click();
     const refusal = page.getByRole('alert').filter({ hasText: 'Numéro ou code PIN incorrect.' });
     await refusal.waitFor();
+    await expectAccessible(page, 'the login screen with its refusal');
     await typePin(page, '999');
     await refusal.waitFor({ state: 'detached' });
   });
@@ -111,6 +117,7 @@ describe('the login screen', () => {
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('+212699999990');
+    await expectAccessible(page, 'the dialog offering to create an account');
   });
 
   it('signs in on a new phone through the code the server asks for', async () => {
@@ -144,6 +151,7 @@ describe('a forgotten PIN', () => {
     // Past the dots' fill transition.
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${ARTIFACTS}sign_in_pin_reset_fr.png` });
+    await expectAccessible(page, 'the PIN reset screen');
     await save.click();
     await waitForPath(page, '/');
 
@@ -165,6 +173,7 @@ describe('in Arabic', () => {
     await shown(page, 'country-prefix').waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await page.screenshot({ path: `${ARTIFACTS}sign_in_login_ar.png` });
+    await expectAccessible(page, 'the login screen in Arabic');
 
     const e164 = await newAccount(freshNational(), '1234');
     await typeNumber(page, e164);
@@ -176,12 +185,14 @@ describe('in Arabic', () => {
     // Past the dots' fill transition.
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${ARTIFACTS}sign_in_pin_reset_ar.png` });
+    await expectAccessible(page, 'the PIN reset screen in Arabic');
     await typePin(page, '2468', 0);
     await typePin(page, '2468', 1);
     await page.getByRole('button', { name: 'حفظ وتسجيل الدخول' }).click();
     await waitForPath(page, '/');
     await page.getByRole('navigation').waitFor();
     await page.screenshot({ path: `${ARTIFACTS}sign_in_shell_ar.png` });
+    await expectAccessible(page, 'the home tab in Arabic');
     await page.context().close();
   });
 
@@ -203,6 +214,7 @@ describe('in Arabic', () => {
     // Past the dots' fill transition.
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${ARTIFACTS}sign_in_pin_create_ar.png` });
+    await expectAccessible(page, 'the PIN creation screen in Arabic');
     await page.context().close();
   });
 });

@@ -22,6 +22,20 @@ describe('AppLocalizations', () => {
     }
   });
 
+  it.each([
+    ['ar', 1, 'رقم واحد'],
+    ['ar', 2, 'رقمان'],
+    ['ar', 4, '4 أرقام'],
+    ['ar', 11, '11 رقمًا'],
+    ['ar', 100, '100 رقم'],
+    ['fr', 1, '1 chiffre'],
+    ['fr', 6, '6 chiffres'],
+    ['en', 4, '4 digits'],
+    ['es', 1, '1 dígito'],
+  ] as const)('counts the digits of a field in the form the language uses (%s, %d)', (language, count, expected) => {
+    expect(localizationsFor(language).fieldDigits(count)).toBe(expected);
+  });
+
   it.each([['de'], [undefined], ['FR']])('gives French for %j', (language) => {
     expect(localizationsFor(language).language).toBe('fr');
   });

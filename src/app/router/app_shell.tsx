@@ -85,15 +85,18 @@ export function AppShell({ snapshot, covered }: AppShellProps) {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
-      {snapshot.branches.map((stack, b) => (
-        <Box key={b} data-branch={b} inert={b !== current} sx={{ position: 'absolute', inset: 0, bottom: BAR_HEIGHT, visibility: b === current ? undefined : 'hidden' }}>
-          {stack.map((page, i) => (
-            <PageLayer key={page.key} shown={b === current && i === stack.length - 1}>
-              {screenOf(page)}
-            </PageLayer>
-          ))}
-        </Box>
-      ))}
+      {/* The tab's page is the main content and the tab bar the navigation, for assistive technology. */}
+      <Box component="main" sx={{ position: 'absolute', inset: 0, bottom: BAR_HEIGHT }}>
+        {snapshot.branches.map((stack, b) => (
+          <Box key={b} data-branch={b} inert={b !== current} sx={{ position: 'absolute', inset: 0, visibility: b === current ? undefined : 'hidden' }}>
+            {stack.map((page, i) => (
+              <PageLayer key={page.key} shown={b === current && i === stack.length - 1}>
+                {screenOf(page)}
+              </PageLayer>
+            ))}
+          </Box>
+        ))}
+      </Box>
       <BottomNavigation
         component="nav"
         showLabels
@@ -105,8 +108,8 @@ export function AppShell({ snapshot, covered }: AppShellProps) {
           <BottomNavigationAction key={i} icon={tab.icon} label={tab.label} aria-current={!insideNotebook && i === current ? 'page' : undefined} />
         ))}
       </BottomNavigation>
-      <Dialog open={exitOpen} onClose={() => closeExit(false)}>
-        <DialogTitle>{texts.shellExitTitle}</DialogTitle>
+      <Dialog open={exitOpen} onClose={() => closeExit(false)} aria-labelledby="shell-exit-title">
+        <DialogTitle id="shell-exit-title">{texts.shellExitTitle}</DialogTitle>
         <DialogActions>
           <Button variant="text" onClick={() => closeExit(false)}>
             {texts.shellExitCancel}

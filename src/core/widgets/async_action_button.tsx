@@ -67,7 +67,7 @@ export function AsyncActionButton({ label, action, icon, enabled = true, destruc
       aria-busy={running || undefined}
       fullWidth={expand}
       onClick={() => void _run()}
-      startIcon={running ? <CircularProgress size={RING_SIZE} thickness={RING_THICKNESS} color="inherit" data-testid="async-action-progress" /> : (icon ?? <CheckIcon />)}
+      startIcon={running ? <CircularProgress size={RING_SIZE} thickness={RING_THICKNESS} color="inherit" aria-hidden="true" data-testid="async-action-progress" /> : (icon ?? <CheckIcon />)}
       sx={colours ? { ...colours, '&:hover': colours } : undefined}
     >
       {label}

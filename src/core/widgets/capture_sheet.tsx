@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -123,21 +124,32 @@ export function CaptureSheetHost({ picker = proofImagePicker }: { picker?: Image
       <Box component="input" ref={camera} type="file" accept="image/*" capture="environment" hidden onChange={onPicked} data-testid="capture-camera-input" />
       <Box component="input" ref={gallery} type="file" accept="image/*" hidden onChange={onPicked} data-testid="capture-gallery-input" />
       {/* Swiping the sheet down dismisses it, as its handle suggests. */}
-      <SwipeableDrawer anchor="bottom" open={open} onClose={() => picker.dismissed()} onOpen={() => undefined} disableSwipeToOpen>
+      <SwipeableDrawer
+        anchor="bottom"
+        open={open}
+        onClose={() => picker.dismissed()}
+        onOpen={() => undefined}
+        disableSwipeToOpen
+        slotProps={{ paper: { 'aria-label': texts.captureSheetLabel } }}
+      >
         <DragHandle />
         <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
-          <ListItemButton onClick={() => choose('camera')}>
-            <ListItemIcon>
-              <PhotoCameraOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary={texts.captureCamera} />
-          </ListItemButton>
-          <ListItemButton onClick={() => choose('gallery')}>
-            <ListItemIcon>
-              <PhotoLibraryOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary={texts.captureGallery} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => choose('camera')}>
+              <ListItemIcon>
+                <PhotoCameraOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary={texts.captureCamera} />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => choose('gallery')}>
+              <ListItemIcon>
+                <PhotoLibraryOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary={texts.captureGallery} />
+            </ListItemButton>
+          </ListItem>
         </List>
       </SwipeableDrawer>
     </>

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { useL10n } from '../../l10n/l10n_provider.tsx';
 
 const pulse = keyframes`
   from { opacity: 0.45; }
@@ -35,9 +36,10 @@ export function SkeletonBox({ width, height, radius = 8 }: SkeletonBoxProps) {
 /** Pulsing placeholder cards while a list loads. */
 export function LoadingBlocks({ count = 4 }: { count?: number }) {
   const { scheme } = useTheme();
+  const texts = useL10n();
   return (
     <Pulse>
-      <Box role="progressbar" aria-busy="true" sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box role="progressbar" aria-busy="true" aria-label={texts.loadingLabel} sx={{ display: 'flex', flexDirection: 'column' }}>
         {Array.from({ length: count }, (_, i) => (
           <Box
             key={i}

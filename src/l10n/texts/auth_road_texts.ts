@@ -1,4 +1,5 @@
 import type { Language } from '../language.ts';
+import { selectPlural } from '../plural.ts';
 
 /**
  * Texts of the first half of the sign-in road: the welcome and one-time code
@@ -50,6 +51,14 @@ export interface AuthRoadTexts {
   supportEmailTitle: string;
   /** The app bar's back arrow, for assistive technology. */
   authBack: string;
+  /** Names the step bar of the sign-in road, for assistive technology. */
+  authProgressLabel: string;
+  /** The step bar's value as read out. */
+  authProgressStep(step: number, total: number): string;
+  /** How many digits a PIN or code field takes, read out with the field. */
+  fieldDigits(count: number): string;
+  /** The country button of a phone field: the country and its prefix. */
+  countryButtonLabel(country: string, prefix: string): string;
 }
 
 export const authRoadTexts: Record<Language, AuthRoadTexts> = {
@@ -94,6 +103,10 @@ export const authRoadTexts: Record<Language, AuthRoadTexts> = {
 
     supportEmailTitle: 'مراسلة الدعم',
     authBack: 'رجوع',
+    authProgressLabel: 'التقدّم',
+    authProgressStep: (step, total) => `الخطوة ${step} من ${total}`,
+    fieldDigits: (count) => selectPlural('ar', count, { one: 'رقم واحد', two: 'رقمان', few: `${count} أرقام`, many: `${count} رقمًا`, other: `${count} رقم` }),
+    countryButtonLabel: (country, prefix) => `البلد: ${country} ${prefix}`,
   },
   fr: {
     welcomeTitle: 'Créer un compte',
@@ -136,6 +149,10 @@ export const authRoadTexts: Record<Language, AuthRoadTexts> = {
 
     supportEmailTitle: 'Écrire au support',
     authBack: 'Retour',
+    authProgressLabel: 'Progression',
+    authProgressStep: (step, total) => `Étape ${step} sur ${total}`,
+    fieldDigits: (count) => selectPlural('fr', count, { one: `${count} chiffre`, other: `${count} chiffres` }),
+    countryButtonLabel: (country, prefix) => `Pays : ${country} ${prefix}`,
   },
   en: {
     welcomeTitle: 'Create account',
@@ -178,6 +195,10 @@ export const authRoadTexts: Record<Language, AuthRoadTexts> = {
 
     supportEmailTitle: 'Email support',
     authBack: 'Back',
+    authProgressLabel: 'Progress',
+    authProgressStep: (step, total) => `Step ${step} of ${total}`,
+    fieldDigits: (count) => selectPlural('en', count, { one: `${count} digit`, other: `${count} digits` }),
+    countryButtonLabel: (country, prefix) => `Country: ${country} ${prefix}`,
   },
   es: {
     welcomeTitle: 'Crear una cuenta',
@@ -220,5 +241,9 @@ export const authRoadTexts: Record<Language, AuthRoadTexts> = {
 
     supportEmailTitle: 'Escribir al soporte',
     authBack: 'Atrás',
+    authProgressLabel: 'Progreso',
+    authProgressStep: (step, total) => `Paso ${step} de ${total}`,
+    fieldDigits: (count) => selectPlural('es', count, { one: `${count} dígito`, other: `${count} dígitos` }),
+    countryButtonLabel: (country, prefix) => `País: ${country} ${prefix}`,
   },
 };

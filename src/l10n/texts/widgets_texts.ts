@@ -18,6 +18,10 @@ export interface WidgetTexts {
   offlineNoticeLost: string;
   profilePhotoViewTooltip: string;
   closeButtonTooltip: string;
+  /** Names a spinner or a loading placeholder, for assistive technology. */
+  loadingLabel: string;
+  /** Names the camera-or-gallery sheet. */
+  captureSheetLabel: string;
 }
 
 export const widgetsTexts: Record<Language, WidgetTexts> = {
@@ -37,6 +41,8 @@ export const widgetsTexts: Record<Language, WidgetTexts> = {
     offlineNoticeLost: 'لا يوجد اتصال بالإنترنت. التصفح فقط.',
     profilePhotoViewTooltip: 'عرض الصورة',
     closeButtonTooltip: 'إغلاق',
+    loadingLabel: 'جارٍ التحميل',
+    captureSheetLabel: 'اختيار صورة',
   },
   fr: {
     errorRetryButton: 'Réessayer',
@@ -54,6 +60,8 @@ export const widgetsTexts: Record<Language, WidgetTexts> = {
     offlineNoticeLost: 'Vous êtes hors connexion. Consultation uniquement.',
     profilePhotoViewTooltip: 'Voir la photo',
     closeButtonTooltip: 'Fermer',
+    loadingLabel: 'Chargement',
+    captureSheetLabel: 'Choisir une photo',
   },
   en: {
     errorRetryButton: 'Retry',
@@ -71,6 +79,8 @@ export const widgetsTexts: Record<Language, WidgetTexts> = {
     offlineNoticeLost: 'You are offline. View only.',
     profilePhotoViewTooltip: 'View photo',
     closeButtonTooltip: 'Close',
+    loadingLabel: 'Loading',
+    captureSheetLabel: 'Choose a photo',
   },
   es: {
     errorRetryButton: 'Reintentar',
@@ -88,5 +98,7 @@ export const widgetsTexts: Record<Language, WidgetTexts> = {
     offlineNoticeLost: 'Sin conexión. Solo consulta.',
     profilePhotoViewTooltip: 'Ver la foto',
     closeButtonTooltip: 'Cerrar',
+    loadingLabel: 'Cargando',
+    captureSheetLabel: 'Elegir una foto',
   },
 };

@@ -7,7 +7,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LoginIcon from '@mui/icons-material/Login';
 import PersonAddOutlinedIcon from '@mui/icons-material/PersonAddOutlined';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api/api_result.ts';
 import { pickDefaultCountry } from '../../../core/device_country.ts';
 import { deviceModelLabel } from '../../../core/device_identity.ts';
@@ -71,6 +71,7 @@ export function LoginScreen({ prefill = null }: LoginScreenProps) {
   const number = useTextEditingController(prefill?.nationalNumber ?? '');
   const pin = useTextEditingController('');
   const pinFocus = useRef<HTMLInputElement | null>(null);
+  const pinId = useId();
   const [country, setCountry] = useState<CountryRef | null>(null);
   const [inlineError, setInlineError] = useState<string | null>(null);
   // Refs mirror what the async steps read after an await.
@@ -279,10 +280,10 @@ export function LoginScreen({ prefill = null }: LoginScreenProps) {
             ariaLabel={texts.loginPhoneLabel}
           />
           {failed && <LoadErrorRow message={texts.loginCountriesFailed} actionLabel={texts.loginRetry} onPressed={retryCountries} />}
-          <Typography variant="labelLarge" component="label" sx={{ mt: '18px', mb: '4px' }}>
+          <Typography variant="labelLarge" component="label" htmlFor={pinId} sx={{ mt: '18px', mb: '4px' }}>
             {texts.loginPinLabel}
           </Typography>
-          <PinDots controller={pin} length={PIN_LENGTH} size={16} focusNode={pinFocus} onSubmitted={() => void _login()} />
+          <PinDots controller={pin} id={pinId} length={PIN_LENGTH} size={16} focusNode={pinFocus} onSubmitted={() => void _login()} />
           {inlineError !== null && (
             <Box role="alert" sx={{ mt: '6px', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '6px' }}>
               <ErrorOutlineIcon sx={{ fontSize: 18, color: scheme.error, flex: 'none' }} />

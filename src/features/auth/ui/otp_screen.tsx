@@ -7,7 +7,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useId, useRef, useState, type ReactNode } from 'react';
 import { deviceModelLabel } from '../../../core/device_identity.ts';
 import { authControllerProvider, deviceFactsProvider } from '../../../core/providers/device_providers.ts';
 import { smsCodeListenerProvider } from '../../../core/providers/sms_code_listener_provider.ts';
@@ -46,6 +46,7 @@ export function OtpScreen() {
   const sms = useProvider(smsCodeListenerProvider);
   const ticker = useProvider(resendTickerProvider);
   const code = useTextEditingController();
+  const headlineId = useId();
 
   const [secondsLeft, setSecondsLeft] = useState(RESEND_WAIT_SECONDS);
   const [resending, setResending] = useState(false);
@@ -167,14 +168,14 @@ export function OtpScreen() {
         <AuthProgress step={2} total={3} />
         {flow.purpose === 'device' && <InfoCard icon={<ShieldOutlinedIcon />} title={texts.otpDeviceCardTitle} body={texts.otpDeviceCardText} />}
         {flow.purpose === 'reset' && <InfoCard icon={<LockResetIcon />} title={texts.otpResetCardTitle} body={texts.otpResetCardText} />}
-        <Typography variant="headlineMedium" component="h2" sx={{ mt: '28px' }}>
+        <Typography variant="headlineMedium" component="h2" id={headlineId} sx={{ mt: '28px' }}>
           {texts.otpHeadline}
         </Typography>
         <Typography variant="bodyMedium" sx={{ mt: '8px', color: 'text.secondary' }} data-testid="otp-sent-to">
           {sentTo(texts, flow)}
         </Typography>
         <Box sx={{ mt: '24px' }}>
-          <OtpBoxes controller={code} />
+          <OtpBoxes controller={code} labelledBy={headlineId} />
         </Box>
         <Box sx={{ mt: '16px', display: 'flex', justifyContent: 'center' }}>
           <Button variant="text" disabled={counting || resending} onClick={() => void _resend()} sx={{ minWidth: 48, minHeight: 48 }} data-testid="otp-resend">
@@ -215,8 +216,10 @@ function InfoCard({ icon, title, body }: { icon: ReactNode; title: string; body:
 }
 
 /** Six boxes under one transparent field: the field takes the typing, the boxes show it. */
-function OtpBoxes({ controller }: { controller: TextEditingController }) {
+function OtpBoxes({ controller, labelledBy }: { controller: TextEditingController; labelledBy: string }) {
   const { scheme } = useTheme();
+  const texts = useL10n();
+  const lengthId = useId();
   const text = useControllerText(controller);
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement | null>(null);
@@ -253,8 +256,14 @@ function OtpBoxes({ controller }: { controller: TextEditingController }) {
           );
         })}
       </Box>
+      {/* Read out with the headline: one field, and how many digits it takes. */}
+      <span id={lengthId} hidden>
+        {texts.fieldDigits(CODE_LENGTH)}
+      </span>
       <input
         ref={input}
+        aria-labelledby={labelledBy}
+        aria-describedby={lengthId}
         value={text}
         onChange={(e) => controller.setText(e.target.value.slice(0, CODE_LENGTH))}
         onFocus={() => setFocused(true)}

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { AuthFlow } from '../domain/auth_flow.ts';
@@ -45,16 +45,18 @@ export interface PinPairFieldsProps {
 }
 
 export function PinPairFields({ first, second, firstLabel, secondLabel }: PinPairFieldsProps) {
+  const firstId = useId();
+  const secondId = useId();
   return (
     <>
-      <Typography variant="labelLarge" component="p" sx={{ mt: '20px' }}>
+      <Typography variant="labelLarge" component="label" htmlFor={firstId} sx={{ mt: '20px' }}>
         {firstLabel}
       </Typography>
-      <PinDots controller={first} length={PIN_LENGTH} size={18} />
-      <Typography variant="labelLarge" component="p" sx={{ mt: '12px' }}>
+      <PinDots controller={first} id={firstId} length={PIN_LENGTH} size={18} />
+      <Typography variant="labelLarge" component="label" htmlFor={secondId} sx={{ mt: '12px' }}>
         {secondLabel}
       </Typography>
-      <PinDots controller={second} length={PIN_LENGTH} size={18} />
+      <PinDots controller={second} id={secondId} length={PIN_LENGTH} size={18} />
     </>
   );
 }

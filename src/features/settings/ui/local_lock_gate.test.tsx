@@ -82,6 +82,25 @@ describe('LocalLockGate', () => {
     expect(screen.queryByTestId('local-lock-screen') !== null).toBe(locks);
   });
 
+  it('takes the focus to the lock screen and gives it back to where it was among the pages', async () => {
+    const t = gated({ 'tobrel.local_lock': '1' }, <button type="button">settings</button>);
+    await act(() => t.lock.bootstrap());
+    await act(() => t.lock.unlockWithPin(RIGHT_PIN));
+    const button = screen.getByRole('button', { name: 'settings' });
+    act(() => button.focus());
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    visibility.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    t.world.advance(120_000);
+    visibility.mockReturnValue('visible');
+    await act(async () => document.dispatchEvent(new Event('visibilitychange')));
+    visibility.mockRestore();
+    expect(document.activeElement).toBe(screen.getByTestId('local-lock-screen'));
+    await act(() => t.lock.unlockWithPin(RIGHT_PIN));
+    expect(screen.queryByTestId('local-lock-screen')).toBeNull();
+    expect(document.activeElement).toBe(button);
+  });
+
   it('locks again when the connection returns after an offline unlock, not at the first value', async () => {
     const t = gated();
     await act(() => t.lock.bootstrap());

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { RouteVisibilityScope } from '../../../core/live_refresh/route_visibility_scope.tsx';
 import { connectivityProvider } from '../../../core/providers/device_providers.ts';
 import { useAppStore, useProvider } from '../../../core/scope/hooks.ts';
@@ -38,6 +38,25 @@ export function LocalLockGate({ children, appExit = browserExit }: LocalLockGate
 
   useEffect(() => watchPageLifecycle(lock), [lock]);
 
+  // Where the focus was among the pages, so that it goes back there once the lock has gone.
+  const pages = useRef<HTMLDivElement | null>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const area = pages.current;
+    if (!area) return;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    area.addEventListener('focusin', remember);
+    return () => area.removeEventListener('focusin', remember);
+  }, []);
+  useEffect(() => {
+    if (covered) return;
+    const last = lastFocused.current;
+    const active = document.activeElement;
+    if (last?.isConnected && (active === null || active === document.body)) last.focus({ preventScroll: true });
+  }, [covered]);
+
   useEffect(() => {
     let online = store.get(connectivityProvider);
     return store.sub(connectivityProvider, () => {
@@ -53,6 +72,7 @@ export function LocalLockGate({ children, appExit = browserExit }: LocalLockGate
     <Box data-testid="local-lock-gate" sx={{ position: 'relative', height: '100%', minHeight: '100%' }}>
       <RouteVisibilityScope visible={!covered}>
         <Box
+          ref={pages}
           data-testid="local-lock-pages"
           inert={covered}
           aria-hidden={covered || undefined}

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import FingerprintRoundedIcon from '@mui/icons-material/FingerprintRounded';
 import LockRoundedIcon from '@mui/icons-material/LockRounded';
 import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { localizedApiError } from '../../../core/error_texts.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import { useProvider } from '../../../core/scope/hooks.ts';
@@ -38,6 +38,12 @@ export function LocalLockScreen() {
   const [serverCheck] = useState(() => lock.unlockedOffline);
   const [pinShown, setPinShown] = useState(serverCheck);
   const shown = useMountedRef();
+  const screen = useRef<HTMLDivElement | null>(null);
+  // The pages beneath are inert: the focus comes here, unless a field of the screen took it already.
+  useEffect(() => {
+    const own = screen.current;
+    if (own && !own.contains(document.activeElement)) own.focus({ preventScroll: true });
+  }, []);
   const { pin, setPin, busy, error, setError, submit: submitPin } = useLockPinEntry({
     wrongLength: texts.lockIncorrectPin,
     check: (typed) => lock.unlockWithPin(typed),
@@ -57,11 +63,13 @@ export function LocalLockScreen() {
 
   return (
     <Box
+      ref={screen}
+      tabIndex={-1}
       data-testid="local-lock-screen"
       role="dialog"
       aria-modal="true"
       aria-label={texts.unlockTobrel}
-      sx={{ position: 'absolute', inset: 0, zIndex: 1250, overflowY: 'auto', background: LOCK_GRADIENT, color: '#FFFFFF', display: 'flex' }}
+      sx={{ position: 'absolute', inset: 0, zIndex: 1250, overflowY: 'auto', outline: 'none', background: LOCK_GRADIENT, color: '#FFFFFF', display: 'flex' }}
     >
       <Box sx={{ m: 'auto', width: '100%', maxWidth: 360, px: 3, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <Box sx={{ width: 64, height: 64, borderRadius: '20px', backgroundColor: 'rgba(255, 255, 255, 0.12)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

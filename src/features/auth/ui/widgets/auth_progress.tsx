@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
+import { useL10n } from '../../../../l10n/l10n_provider.tsx';
 
 export interface AuthProgressProps {
   /** Lit segments, 1 to `total`. */
@@ -10,8 +11,16 @@ export interface AuthProgressProps {
 /** The step bar of the sign-in road. */
 export function AuthProgress({ step, total }: AuthProgressProps) {
   const { scheme, tobrel } = useTheme();
+  const texts = useL10n();
   return (
-    <Box role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={step} sx={{ display: 'flex', width: '100%' }}>
+    <Box
+      role="progressbar"
+      aria-label={texts.authProgressLabel}
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={step}
+      aria-valuetext={texts.authProgressStep(step, total)}
+      sx={{ display: 'flex', width: '100%' }}>
       {Array.from({ length: total }, (_, i) => (
         <Box
           key={i}

@@ -1,11 +1,13 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { Formatters } from '../../../../core/formatters.ts';
 import { invalidate, type AppStore } from '../../../../core/scope/provider.ts';
 import { showInfo } from '../../../../core/widgets/messages.ts';
+import { useL10n } from '../../../../l10n/l10n_provider.tsx';
 import { publicCountriesProvider } from '../../data/sign_in_providers.ts';
 import type { CountryRef } from '../../domain/country_ref.ts';
 import type { ScreenContext } from '../screen_context.tsx';
@@ -18,21 +20,29 @@ export interface CountrySheetProps {
 
 /** The bottom sheet behind a country button; closes with the country tapped. */
 export function CountrySheet({ countries, language, onClose }: CountrySheetProps) {
+  const texts = useL10n();
   return (
-    <Drawer anchor="bottom" open onClose={() => onClose()} slotProps={{ paper: { sx: { maxHeight: '70dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => onClose()}
+      slotProps={{ paper: { 'aria-label': texts.countrySelectorLabel, sx: { maxHeight: '70dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
       <List data-testid="country-sheet" sx={{ pt: '8px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
         {countries.map((c) => (
-          <ListItemButton key={c.code} onClick={() => onClose(c)} sx={{ gap: '12px', px: '20px' }}>
-            <Box component="span" sx={{ fontSize: 22, lineHeight: 1, flex: 'none' }}>
-              {Formatters.flag(c.code)}
-            </Box>
-            <Typography variant="bodyLarge" component="span" sx={{ flex: 1, minWidth: 0 }}>
-              {c.label(language)}
-            </Typography>
-            <Typography variant="bodyMedium" component="bdi" dir="ltr" sx={{ color: 'text.secondary', flex: 'none' }}>
-              {c.phonePrefix}
-            </Typography>
-          </ListItemButton>
+          <ListItem key={c.code} disablePadding>
+            <ListItemButton onClick={() => onClose(c)} sx={{ gap: '12px', px: '20px' }}>
+              <Box component="span" aria-hidden="true" sx={{ fontSize: 22, lineHeight: 1, flex: 'none' }}>
+                {Formatters.flag(c.code)}
+              </Box>
+              <Typography variant="bodyLarge" component="span" sx={{ flex: 1, minWidth: 0 }}>
+                {c.label(language)}
+              </Typography>
+              <Typography variant="bodyMedium" component="bdi" dir="ltr" sx={{ color: 'text.secondary', flex: 'none' }}>
+                {c.phonePrefix}
+              </Typography>
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Drawer>

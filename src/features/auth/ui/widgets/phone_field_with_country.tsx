@@ -7,6 +7,7 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode, Ref } from 'react';
 import { Formatters } from '../../../../core/formatters.ts';
+import { useL10n } from '../../../../l10n/l10n_provider.tsx';
 import type { CountryRef } from '../../domain/country_ref.ts';
 import { useControllerText, type TextEditingController } from './text_editing_controller.ts';
 
@@ -33,12 +34,13 @@ export interface PhoneFieldWithCountryProps {
 /** A phone number field with its country button; numbers and prefixes always read left to right. */
 export function PhoneFieldWithCountry({ controller, country, loading, onPickCountry, onChanged, trailing, textInputAction, onSubmitted, inputRef, ariaLabel }: PhoneFieldWithCountryProps) {
   const { scheme, tobrel } = useTheme();
+  const texts = useL10n();
   const text = useControllerText(controller);
   const variant = scheme.onSurfaceVariant || scheme.onSurface;
 
   let button: ReactNode;
   if (loading && country === null) {
-    button = <CircularProgress size={18} thickness={(2 * 44) / 18} data-testid="country-loading" />;
+    button = <CircularProgress size={18} thickness={(2 * 44) / 18} aria-label={texts.loadingLabel} data-testid="country-loading" />;
   } else {
     button = (
       <Box sx={{ display: 'inline-flex', alignItems: 'center' }}>
@@ -66,7 +68,7 @@ export function PhoneFieldWithCountry({ controller, country, loading, onPickCoun
       <ButtonBase
         onClick={onPickCountry}
         data-testid="country-button"
-        aria-label={country ? `${country.code} ${country.phonePrefix}` : undefined}
+        aria-label={country ? texts.countryButtonLabel(country.label(texts.language), country.phonePrefix) : texts.countrySelectorLabel}
         sx={{ flex: 'none', backgroundColor: tobrel.muted, pl: '12px', pr: '8px', py: '13px', borderRight: `1.5px solid ${scheme.outline}`, minWidth: 48 }}
       >
         {button}

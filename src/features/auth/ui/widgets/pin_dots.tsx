@@ -1,11 +1,14 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useId, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useL10n } from '../../../../l10n/l10n_provider.tsx';
 import { OVERLAY_INPUT_STYLE } from './overlay_input.ts';
 import { useControllerText, type TextEditingController } from './text_editing_controller.ts';
 
 export interface PinDotsProps {
   controller: TextEditingController;
+  /** The hidden field's id, for the label the caller shows above the dots. */
+  id: string;
   /** Number of dots and most characters accepted. */
   length: number;
   /** Diameter of one dot. */
@@ -28,8 +31,10 @@ export function pinDotLook(index: number, typed: number, focused: boolean): PinD
 }
 
 /** A row of dots over a hidden PIN field; a tap anywhere on it opens the number keyboard. */
-export function PinDots({ controller, length, size, focusNode, onSubmitted }: PinDotsProps) {
+export function PinDots({ controller, id, length, size, focusNode, onSubmitted }: PinDotsProps) {
   const { scheme } = useTheme();
+  const texts = useL10n();
+  const lengthId = useId();
   const ownInput = useRef<HTMLInputElement | null>(null);
   const input = focusNode ?? ownInput;
   const text = useControllerText(controller);
@@ -61,8 +66,14 @@ export function PinDots({ controller, length, size, focusNode, onSubmitted }: Pi
           );
         })}
       </Box>
+      {/* Read out after the label: one field, and how many digits it takes. */}
+      <span id={lengthId} hidden>
+        {texts.fieldDigits(length)}
+      </span>
       <input
         ref={input}
+        id={id}
+        aria-describedby={lengthId}
         value={text}
         onChange={(e) => {
           controller.setText(e.target.value.slice(0, length));

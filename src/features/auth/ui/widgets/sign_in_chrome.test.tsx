@@ -17,6 +17,7 @@ import { WORDMARK_DOT_COLOUR } from './tobrel_wordmark.tsx';
 afterEach(cleanup);
 
 const morocco = CountryRef.fromJson({ code: 'MA', phone_prefix: '+212', labels: { fr: 'Maroc' } });
+const named = CountryRef.fromJson({ code: 'MA', phone_prefix: '+212', labels: { en: 'Morocco', ar: 'المغرب', fr: 'Maroc' } });
 
 function looks() {
   return screen.getAllByTestId('pin-dot').map((d) => d.dataset.look);
@@ -25,7 +26,7 @@ function looks() {
 describe('PinDots', () => {
   it('with 2 of 4 typed rings the third dot only while the field has the focus', () => {
     const controller = new TextEditingController('12');
-    renderWithLook(<PinDots controller={controller} length={4} size={16} />);
+    renderWithLook(<PinDots controller={controller} id="pin" length={4} size={16} />);
     expect(looks()).toEqual(['filled', 'filled', 'empty', 'empty']);
     const input = screen.getByTestId('pin-input');
     act(() => input.focus());
@@ -40,7 +41,7 @@ describe('PinDots', () => {
 
   it('keeps at most `length` characters and shows no current dot when full', () => {
     const controller = new TextEditingController();
-    renderWithLook(<PinDots controller={controller} length={4} size={16} />);
+    renderWithLook(<PinDots controller={controller} id="pin" length={4} size={16} />);
     const input = screen.getByTestId<HTMLInputElement>('pin-input');
     act(() => input.focus());
     fireEvent.change(input, { target: { value: '12345' } });
@@ -52,7 +53,7 @@ describe('PinDots', () => {
 
   it('a tap on the dots focuses the field; "done" runs onSubmitted, or else only closes the keyboard', () => {
     const submitted = vi.fn();
-    const { rerender } = renderWithLook(<PinDots controller={new TextEditingController()} length={4} size={16} onSubmitted={submitted} />);
+    const { rerender } = renderWithLook(<PinDots controller={new TextEditingController()} id="pin" length={4} size={16} onSubmitted={submitted} />);
     const input = screen.getByTestId('pin-input');
     fireEvent.click(screen.getAllByTestId('pin-dot')[0].parentElement!.parentElement!);
     expect(document.activeElement).toBe(input);
@@ -60,16 +61,31 @@ describe('PinDots', () => {
     expect(submitted).toHaveBeenCalledTimes(1);
     expect(document.activeElement).toBe(input);
 
-    rerender(<PinDots controller={new TextEditingController()} length={4} size={16} />);
+    rerender(<PinDots controller={new TextEditingController()} id="pin" length={4} size={16} />);
     const bare = screen.getByTestId('pin-input');
     act(() => bare.focus());
     fireEvent.keyDown(bare, { key: 'Enter' });
     expect(document.activeElement).not.toBe(bare);
   });
 
+  it.each([
+    ['en', 'PIN', '4 digits'],
+    ['ar', 'رمز PIN', '4 أرقام'],
+  ] as const)('reads as one field named by its label and described by its length (%s)', (language, label, length) => {
+    renderWithLook(
+      <>
+        <label htmlFor="pin">{label}</label>
+        <PinDots controller={new TextEditingController()} id="pin" length={4} size={16} />
+      </>,
+      { language },
+    );
+    expect(screen.getByRole('textbox', { name: label, description: length })).toBe(screen.getByTestId('pin-input'));
+    for (const dot of screen.getAllByTestId('pin-dot')) expect(dot.closest('[aria-hidden="true"]')).not.toBeNull();
+  });
+
   it('uses the caller\'s field handle when given', () => {
     const ref = { current: null as HTMLInputElement | null };
-    renderWithLook(<PinDots controller={new TextEditingController()} length={4} size={18} focusNode={ref} />);
+    renderWithLook(<PinDots controller={new TextEditingController()} id="pin" length={4} size={18} focusNode={ref} />);
     expect(ref.current).toBe(screen.getByTestId('pin-input'));
   });
 });
@@ -79,6 +95,17 @@ describe('AuthProgress', () => {
     renderWithLook(<AuthProgress step={2} total={3} />);
     const segments = screen.getAllByTestId('auth-progress-segment');
     expect(segments.map((s) => getComputedStyle(s).backgroundColor)).toEqual([hex(lightScheme.primary), hex(lightScheme.primary), hex(tobrelColorsLight.divider)]);
+  });
+
+  it.each([
+    ['en', 'Progress', 'Step 2 of 3'],
+    ['fr', 'Progression', 'Étape 2 sur 3'],
+    ['ar', 'التقدّم', 'الخطوة 2 من 3'],
+  ] as const)('is a named progress bar whose value reads as the step (%s)', (language, name, step) => {
+    renderWithLook(<AuthProgress step={2} total={3} />, { language });
+    const bar = screen.getByRole('progressbar', { name });
+    expect(bar.getAttribute('aria-valuetext')).toBe(step);
+    expect(bar.getAttribute('aria-valuenow')).toBe('2');
   });
 });
 
@@ -106,6 +133,15 @@ describe('PhoneFieldWithCountry', () => {
     cleanup();
     field(CountryRef.fromJson({ code: 'XKX', phone_prefix: '+383' }), false);
     expect(screen.getByTestId('country-flag').textContent).toBe('🌐');
+  });
+
+  it.each([
+    ['en', named, 'Country: Morocco +212'],
+    ['ar', named, 'البلد: المغرب +212'],
+    ['en', null, 'Country'],
+  ] as const)('the country button is named by the country and its prefix (%s)', (language, country, name) => {
+    field(country, false, vi.fn(), language);
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('country-button'));
   });
 
   it('in Arabic the number and the prefix stay left to right', () => {
@@ -140,7 +176,7 @@ describe('LoadErrorRow and SplashScreen', () => {
   it('the splash shows the wordmark and a spinner, and no other text', () => {
     renderWithLook(<SplashScreen />, { noMessageArea: true });
     expect(screen.getByTestId('splash-screen').textContent).toBe('Tobrel.');
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
   });
 });
 
