@@ -109,7 +109,8 @@ export function exceptionFor(finding: AuditFinding): ContrastException | undefin
 
 /** Every finding of the audit of what shows on `page`, the known exceptions among them. */
 export async function auditPage(page: Page): Promise<AuditFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the debugging protocol, which the page's script policy does not govern.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(runInPage, { tags: TAGS, selectors: [...new Set(KNOWN_CONTRAST_EXCEPTIONS.map((known) => known.element))] });
 }
 
