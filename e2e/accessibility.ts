@@ -107,8 +107,24 @@ export function exceptionFor(finding: AuditFinding): ContrastException | undefin
   );
 }
 
+/** How long an audit waits for entering sheets, dialogs and notices to finish their transitions. */
+const SETTLE_LIMIT_MS = 3000;
+
+/** Waits for every finite animation, so that colours are measured at rest and not mid-fade. */
+async function settleAnimations(page: Page): Promise<void> {
+  // The limit is kept here rather than in the page, whose clock a test may have stopped.
+  const settled = page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([settled, new Promise((done) => (timer = setTimeout(done, SETTLE_LIMIT_MS)))]);
+  clearTimeout(timer);
+}
+
 /** Every finding of the audit of what shows on `page`, the known exceptions among them. */
 export async function auditPage(page: Page): Promise<AuditFinding[]> {
+  await settleAnimations(page);
   // Evaluated through the debugging protocol, which the page's script policy does not govern.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(runInPage, { tags: TAGS, selectors: [...new Set(KNOWN_CONTRAST_EXCEPTIONS.map((known) => known.element))] });
