@@ -1,5 +1,6 @@
 import { CompiledQuery, Kysely, sql, type DatabaseConnection, type Dialect } from 'kysely';
 import type { DatabaseFiles, SqliteConnector } from '../../platform/sqlite/database_files.ts';
+import { CURRENT_LAYOUT_ROW } from './local_accounts_cleanup.ts';
 import { allSchemaEntities, cacheRowOf, SCHEMA_VERSION, toVersion2Statements, type CacheRow, type Database } from './schema.ts';
 
 /** The statement runner of a database or of one of its open transactions. */
@@ -110,14 +111,28 @@ async function configureFile(connection: DatabaseConnection): Promise<void> {
   await run(connection, 'PRAGMA temp_store = MEMORY');
 }
 
-/** Creates or upgrades the schema in one transaction, so a failure leaves the file as it was. */
-async function migrate(connection: DatabaseConnection): Promise<void> {
+/** A row a database is created with. */
+export interface SeedRow {
+  readonly scope: string;
+  readonly key: string;
+  readonly payload: string;
+}
+
+/**
+ * Creates or upgrades the schema in one transaction, so a failure leaves the
+ * file as it was; a file created now also gets `seeds`.
+ */
+async function migrate(connection: DatabaseConnection, seeds: readonly SeedRow[] = []): Promise<void> {
   const from = Number(await pragma(connection, 'PRAGMA user_version', 'user_version'));
   if (from === SCHEMA_VERSION) return;
   await run(connection, 'BEGIN IMMEDIATE');
   try {
     if (from === 0) {
       for (const entity of allSchemaEntities) await run(connection, entity.sql);
+      const at = Math.floor(Date.now() / 1000);
+      for (const row of seeds) {
+        await connection.executeQuery(CompiledQuery.raw('INSERT INTO cache_rows (scope, key, payload, updated_at) VALUES (?, ?, ?, ?)', [row.scope, row.key, row.payload, at]));
+      }
     } else {
       await _upgrade(connection, from, SCHEMA_VERSION);
     }
@@ -155,11 +170,14 @@ export class AppDatabase {
   private started = false;
   private closing: Promise<void> | null = null;
 
-  constructor(readonly connector: SqliteConnector) {
+  constructor(
+    readonly connector: SqliteConnector,
+    options: { seeds?: readonly SeedRow[] } = {},
+  ) {
     const dialect = connector.dialect((connection) => {
       this.opening ??= (async () => {
         if (connector.fileBacked) await configureFile(connection);
-        await migrate(connection);
+        await migrate(connection, options.seeds);
       })();
       return this.opening;
     });
@@ -167,13 +185,16 @@ export class AppDatabase {
   }
 
   /** The database file `name` of `files`, opened at its first statement. */
-  static named(files: DatabaseFiles, name: string): AppDatabase {
-    return new AppDatabase(files.open(name));
+  static named(files: DatabaseFiles, name: string, options?: { seeds?: readonly SeedRow[] }): AppDatabase {
+    return new AppDatabase(files.open(name), options);
   }
 
-  /** The device-wide database "tobrel_cache". */
+  /**
+   * The device-wide database "tobrel_cache". A file created now is created in
+   * the current layout: no older install's data can be in it.
+   */
   static device(files: DatabaseFiles): AppDatabase {
-    return AppDatabase.named(files, DEVICE_DATABASE);
+    return AppDatabase.named(files, DEVICE_DATABASE, { seeds: [CURRENT_LAYOUT_ROW] });
   }
 
   readonly schemaVersion = SCHEMA_VERSION;

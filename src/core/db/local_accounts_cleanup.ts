@@ -27,6 +27,9 @@ export const ErasureReason = {
 const VERSION1_KEY = 'version1';
 const LAYOUT = '2';
 
+/** The row that says a phone's files are in the current layout; a device database is created with it. */
+export const CURRENT_LAYOUT_ROW = { scope: 'device', key: 'layout', payload: LAYOUT } as const;
+
 export interface DeviceRow {
   readonly key: string;
   readonly payload: string;
