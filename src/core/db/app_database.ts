@@ -1,12 +1,13 @@
 import { CompiledQuery, Kysely, sql, type DatabaseConnection, type Dialect } from 'kysely';
 import type { DatabaseFiles, SqliteConnector } from '../../platform/sqlite/database_files.ts';
+import { DEVICE_DATABASE } from './device_database_name.ts';
 import { CURRENT_LAYOUT_ROW } from './local_accounts_cleanup.ts';
 import { allSchemaEntities, cacheRowOf, SCHEMA_VERSION, toVersion2Statements, type CacheRow, type Database } from './schema.ts';
 
 /** The statement runner of a database or of one of its open transactions. */
 export type DbExecutor = Kysely<Database>;
 
-export const DEVICE_DATABASE = 'tobrel_cache';
+export { DEVICE_DATABASE } from './device_database_name.ts';
 /** Bytes the write-ahead log is cut back to after a checkpoint. */
 export const JOURNAL_SIZE_LIMIT = 4194304;
 
