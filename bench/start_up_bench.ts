@@ -118,7 +118,7 @@ async function measure(browser: Browser, context: BrowserContext, url: string, s
   await page.waitForFunction(() => (window as unknown as { __bench: { screen: number | null } }).__bench.screen !== null, undefined, { timeout: 60000, polling: 50 });
   await page.waitForTimeout(400 * cpu);
   const trace = await browser.stopTracing();
-  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, trace);
+  if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-${selector.replace(/\W+/g, '')}-x${cpu}.json`, trace);
   const data = await page.evaluate(() => {
     const b = (window as unknown as { __bench: { screen: number; longTasks: number[] } }).__bench;
     const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN;

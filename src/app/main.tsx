@@ -1,7 +1,7 @@
 // The entry script: small, so that the device database (worker, wasm, pool)
 // starts while the application's script is still loading.
 import { DEVICE_DATABASE } from '../core/db/device_database_name.ts';
-import { startEarly } from '../platform/sqlite/worker_engine.ts';
+import { startEarly, startWorker } from '../platform/sqlite/worker_engine.ts';
 import { ApiConstants } from './api_constants.ts';
 import { holdSingleTab } from './single_tab.ts';
 
@@ -14,7 +14,22 @@ if (__TOBREL_GALLERY__ && window.location.pathname === '/dev/gallery') {
 } else {
   // An unsafe build starts nothing; a second tab opens no database.
   const safe = ApiConstants.isSafeReleaseUrl(__TOBREL_API__);
+  // The worker's script and wasm load at once; its files open once the tab holds the application.
+  if (safe) startWorker();
   const tab = safe ? holdSingleTab() : undefined;
   void tab?.then((held) => held && startEarly(DEVICE_DATABASE));
-  void import('./root_widget.tsx').then(({ main }) => main(rootElement, tab));
+  void loadApplication().then(({ main }) => main(rootElement, tab));
+}
+
+/**
+ * The application's script, its libraries first, one by one: each is evaluated
+ * in a task of its own, so none holds the page for long. The database worker
+ * takes longer to be ready than this takes.
+ */
+async function loadApplication() {
+  await import('react-dom/client');
+  await import('../core/theme/tobrel_theme_provider.tsx');
+  await import('./router/router_provider.tsx');
+  await import('../core/db/local_accounts.ts');
+  return import('./root_widget.tsx');
 }

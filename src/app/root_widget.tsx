@@ -1,6 +1,6 @@
 // The program's entry: portrait only, no start against a server that is not
 // https, and the crash-reporting switch around the application root.
-import { StrictMode, type ReactNode } from 'react';
+import { startTransition, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ScopeProvider } from '../core/scope/hooks.ts';
 import { createAppStore } from './providers/create_app_store.ts';
@@ -96,5 +96,9 @@ export async function main(rootElement: HTMLElement, tab?: Promise<boolean>): Pr
     createRoot(rootElement).render(<OpenElsewhere />);
     return;
   }
-  await runWithCrashReporting(rootWidget(__TOBREL_API__), (view) => createRoot(rootElement).render(<StrictMode>{view}</StrictMode>));
+  await runWithCrashReporting(rootWidget(__TOBREL_API__), (view) => {
+    const root = createRoot(rootElement);
+    // As a transition the first render yields to the browser every few milliseconds instead of holding it in one task.
+    startTransition(() => root.render(<StrictMode>{view}</StrictMode>));
+  });
 }

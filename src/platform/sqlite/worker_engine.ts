@@ -151,6 +151,11 @@ class WorkerEngine implements SqliteEngine {
   }
 }
 
+/** Starts the page's database worker, so its script and wasm load before any file is asked for. */
+export function startWorker(): void {
+  databaseWorker();
+}
+
 const early = new Map<string, Promise<WorkerEngine>>();
 
 /**
