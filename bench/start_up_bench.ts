@@ -192,6 +192,7 @@ async function main(): Promise<void> {
         add(`login x${cpu}`, await measure(browser, loginContext, `${appUrl}/`, LOGIN, cpu));
         await loginContext.close();
         add(`home x${cpu}`, await measure(browser, home, `${appUrl}/`, HOME, cpu, offline));
+        add(`online x${cpu}`, await measure(browser, home, `${appUrl}/`, HOME, cpu));
       }
       process.stdout.write(`run ${run + 1}/${RUNS}\n`);
     }
@@ -205,21 +206,24 @@ async function main(): Promise<void> {
   console.log(`\n${RUNS} interleaved runs; median (min–max)`);
   for (const cpu of [1, 4]) {
     const bare = results[`bare x${cpu}`];
-    for (const screen of ['login', 'home']) {
+    // home: from the local copy, the server out of reach (its answer includes the one replay of GET "/me");
+    // online: the same phone with the server answering.
+    for (const screen of ['login', 'home', 'online']) {
       const app = results[`${screen} x${cpu}`];
       const paint = app.map((s, i) => s.screen / bare[i].screen);
       const fcp = app.map((s, i) => s.fcp / bare[i].fcp);
       console.log(
-        `CPU x${cpu} ${screen.padEnd(5)} screen paint ${stats(app.map((s) => s.screen))} ms, ratio ${stats(paint)} | FCP ratio ${stats(fcp)} | longest task ${stats(app.map((s) => s.longest))} ms, tasks > 50 ms per start ${stats(app.map((s) => s.over50))}`,
+        `CPU x${cpu} ${screen.padEnd(6)} screen paint ${stats(app.map((s) => s.screen))} ms, ratio ${stats(paint)} | FCP ratio ${stats(fcp)} | longest task ${stats(app.map((s) => s.longest))} ms, tasks > 50 ms per start ${stats(app.map((s) => s.over50))}`,
       );
     }
-    console.log(`CPU x${cpu} bare  screen paint ${stats(bare.map((s) => s.screen))} ms, FCP ${stats(bare.map((s) => s.fcp))} ms, longest task ${stats(bare.map((s) => s.longest))} ms`);
+    console.log(`CPU x${cpu} bare   screen paint ${stats(bare.map((s) => s.screen))} ms, FCP ${stats(bare.map((s) => s.fcp))} ms, longest task ${stats(bare.map((s) => s.longest))} ms`);
   }
   const early = results['login x1'].flatMap((s) => s.early);
   const page = ['/', ...early];
-  const js = gzipOf(APP_DIST, page, (p) => p.endsWith('.js'));
+  const js = gzipOf(APP_DIST, page, (p) => p.endsWith('.js') && !p.includes('sqlite_worker'));
+  const worker = gzipOf(APP_DIST, page, (p) => p.includes('sqlite_worker'));
   const all = gzipOf(APP_DIST, page, () => true);
-  console.log(`before the login paints: scripts ${(js / 1024).toFixed(1)} KB gzip, everything the page loads ${(all / 1024).toFixed(1)} KB gzip`);
+  console.log(`before the login paints: page scripts ${(js / 1024).toFixed(1)} KB gzip, the database worker's script ${(worker / 1024).toFixed(1)} KB gzip, everything the page asks for ${(all / 1024).toFixed(1)} KB gzip`);
   console.log(`  ${[...new Set(early)].sort().join(' ')}`);
   console.log(`bare page: scripts ${(gzipOf(BARE_DIST, ['/', ...results['bare x1'].flatMap((s) => s.early)], (p) => p.endsWith('.js')) / 1024).toFixed(1)} KB gzip`);
 }

@@ -1,6 +1,6 @@
 // The entry script: small, so that the device database (worker, wasm, pool)
 // starts while the application's script is still loading.
-import { DEVICE_DATABASE } from '../core/db/device_database_name.ts';
+import { DEVICE_DATABASE, devicePreparation } from '../core/db/device_database_setup.ts';
 import { startEarly, startWorker } from '../platform/sqlite/worker_engine.ts';
 import { ApiConstants } from './api_constants.ts';
 import { holdSingleTab } from './single_tab.ts';
@@ -17,7 +17,7 @@ if (__TOBREL_GALLERY__ && window.location.pathname === '/dev/gallery') {
   // The worker's script and wasm load at once; its files open once the tab holds the application.
   if (safe) startWorker();
   const tab = safe ? holdSingleTab() : undefined;
-  void tab?.then((held) => held && startEarly(DEVICE_DATABASE));
+  void tab?.then((held) => held && startEarly(DEVICE_DATABASE, devicePreparation()));
   void loadApplication().then(({ main }) => main(rootElement, tab));
 }
 

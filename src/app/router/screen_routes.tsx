@@ -5,6 +5,9 @@ import { authPrefillKey, authPrefillOf } from '../../features/auth/domain/auth_f
 import { LoginScreen } from '../../features/auth/ui/login_screen.tsx';
 import { SplashScreen } from '../../features/auth/ui/splash_screen.tsx';
 import { HomeScreen } from '../../features/notebooks/ui/home_screen.tsx';
+import { InvitationsScreen } from '../../features/notebooks/ui/invitations_screen.tsx';
+import { NotificationsScreen } from '../../features/notifications/ui/notifications_screen.tsx';
+import { SettingsScreen } from '../../features/settings/ui/settings_screen.tsx';
 import { pathOf, type NavPage } from './navigation_model.ts';
 import { matchRoute, type RoutePath } from './route_paths.ts';
 
@@ -17,8 +20,9 @@ function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   return Object.assign(lazy(() => once().then((screen) => ({ default: screen }))), { load: once });
 }
 
-// The first screens (splash, login, the home tab) come with the application;
-// every other one is its own chunk, with the code only it uses.
+// The first screens (splash, login, and the shell's four first pages, which it
+// mounts at once) come with the application; every other one is its own chunk,
+// with the code only it uses.
 export const LazyScreens = {
   WelcomeScreen: lazyScreen(() => import('../../features/auth/ui/welcome_screen.tsx').then((m) => m.WelcomeScreen)),
   OtpScreen: lazyScreen(() => import('../../features/auth/ui/otp_screen.tsx').then((m) => m.OtpScreen)),
@@ -26,10 +30,7 @@ export const LazyScreens = {
   PinResetScreen: lazyScreen(() => import('../../features/auth/ui/pin_reset_screen.tsx').then((m) => m.PinResetScreen)),
   NotebookScreen: lazyScreen(() => import('../../features/entries/ui/notebook_screen.tsx').then((m) => m.NotebookScreen)),
   ComposeRequestScreen: lazyScreen(() => import('../../features/entries/ui/compose_request_screen.tsx').then((m) => m.ComposeRequestScreen)),
-  InvitationsScreen: lazyScreen(() => import('../../features/notebooks/ui/invitations_screen.tsx').then((m) => m.InvitationsScreen)),
   NewInvitationScreen: lazyScreen(() => import('../../features/notebooks/ui/new_invitation_screen.tsx').then((m) => m.NewInvitationScreen)),
-  NotificationsScreen: lazyScreen(() => import('../../features/notifications/ui/notifications_screen.tsx').then((m) => m.NotificationsScreen)),
-  SettingsScreen: lazyScreen(() => import('../../features/settings/ui/settings_screen.tsx').then((m) => m.SettingsScreen)),
   HelpScreen: lazyScreen(() => import('../../features/settings/ui/help_screen.tsx').then((m) => m.HelpScreen)),
   TeamScreen: lazyScreen(() => import('../../features/settings/ui/team_screen.tsx').then((m) => m.TeamScreen)),
   DevicesScreen: lazyScreen(() => import('../../features/settings/ui/devices_screen.tsx').then((m) => m.DevicesScreen)),
@@ -46,10 +47,7 @@ const {
   PinResetScreen,
   NotebookScreen,
   ComposeRequestScreen,
-  InvitationsScreen,
   NewInvitationScreen,
-  NotificationsScreen,
-  SettingsScreen,
   HelpScreen,
   TeamScreen,
   DevicesScreen,

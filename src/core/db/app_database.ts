@@ -1,15 +1,12 @@
 import { CompiledQuery, Kysely, sql, type DatabaseConnection, type Dialect } from 'kysely';
 import type { DatabaseFiles, SqliteConnector } from '../../platform/sqlite/database_files.ts';
-import { DEVICE_DATABASE } from './device_database_name.ts';
-import { CURRENT_LAYOUT_ROW } from './local_accounts_cleanup.ts';
-import { allSchemaEntities, cacheRowOf, SCHEMA_VERSION, toVersion2Statements, type CacheRow, type Database } from './schema.ts';
+import { creationStatements, CURRENT_LAYOUT_ROW, DEVICE_DATABASE, FILE_PRAGMAS, JOURNAL_SIZE_LIMIT, type SeedRow } from './device_database_setup.ts';
+import { cacheRowOf, SCHEMA_VERSION, toVersion2Statements, type CacheRow, type Database } from './schema.ts';
 
 /** The statement runner of a database or of one of its open transactions. */
 export type DbExecutor = Kysely<Database>;
 
-export { DEVICE_DATABASE } from './device_database_name.ts';
-/** Bytes the write-ahead log is cut back to after a checkpoint. */
-export const JOURNAL_SIZE_LIMIT = 4194304;
+export { DEVICE_DATABASE, JOURNAL_SIZE_LIMIT, type SeedRow } from './device_database_setup.ts';
 
 /** A statement was sent to a database object after its `close`. */
 export class DatabaseClosedError extends Error {
@@ -94,29 +91,17 @@ async function pragma(connection: DatabaseConnection, text: string, column: stri
   return rows[0]?.[column];
 }
 
-/**
- * Journal settings of a file-backed connection. The OPFS VFSes have no shared
- * memory, so WAL takes only under exclusive locking, and a file already in WAL
- * cannot even be read before it: exclusive locking therefore comes first, on
- * both engines. SQLite's temporary directory cannot be set from JavaScript;
- * temporary tables and sorts stay in memory instead.
- */
+/** Journal settings of a file-backed connection (FILE_PRAGMAS, on both engines), each answer checked. */
 async function configureFile(connection: DatabaseConnection): Promise<void> {
-  const locking = await pragma(connection, 'PRAGMA locking_mode = EXCLUSIVE', 'locking_mode');
+  const [locking_, journal_, synchronous, limit_, tempStore] = FILE_PRAGMAS;
+  const locking = await pragma(connection, locking_, 'locking_mode');
   if (String(locking).toLowerCase() !== 'exclusive') throw new DatabaseSetupError(`locking_mode is ${String(locking)}, not exclusive`);
-  const journal = await pragma(connection, 'PRAGMA journal_mode = WAL', 'journal_mode');
+  const journal = await pragma(connection, journal_, 'journal_mode');
   if (String(journal).toLowerCase() !== 'wal') throw new DatabaseSetupError(`journal_mode is ${String(journal)}, not wal`);
-  await run(connection, 'PRAGMA synchronous = NORMAL');
-  const limit = await pragma(connection, `PRAGMA journal_size_limit = ${JOURNAL_SIZE_LIMIT}`, 'journal_size_limit');
+  await run(connection, synchronous);
+  const limit = await pragma(connection, limit_, 'journal_size_limit');
   if (Number(limit) !== JOURNAL_SIZE_LIMIT) throw new DatabaseSetupError(`journal_size_limit is ${String(limit)}`);
-  await run(connection, 'PRAGMA temp_store = MEMORY');
-}
-
-/** A row a database is created with. */
-export interface SeedRow {
-  readonly scope: string;
-  readonly key: string;
-  readonly payload: string;
+  await run(connection, tempStore);
 }
 
 /**
@@ -129,15 +114,11 @@ async function migrate(connection: DatabaseConnection, seeds: readonly SeedRow[]
   await run(connection, 'BEGIN IMMEDIATE');
   try {
     if (from === 0) {
-      for (const entity of allSchemaEntities) await run(connection, entity.sql);
-      const at = Math.floor(Date.now() / 1000);
-      for (const row of seeds) {
-        await connection.executeQuery(CompiledQuery.raw('INSERT INTO cache_rows (scope, key, payload, updated_at) VALUES (?, ?, ?, ?)', [row.scope, row.key, row.payload, at]));
-      }
+      for (const statement of creationStatements(seeds, Date.now())) await connection.executeQuery(CompiledQuery.raw(statement.sql, [...statement.params]));
     } else {
       await _upgrade(connection, from, SCHEMA_VERSION);
+      await run(connection, `PRAGMA user_version = ${SCHEMA_VERSION}`);
     }
-    await run(connection, `PRAGMA user_version = ${SCHEMA_VERSION}`);
     await run(connection, 'COMMIT');
   } catch (error) {
     try {

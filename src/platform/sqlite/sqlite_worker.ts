@@ -9,7 +9,8 @@ import { execOn, failureOf, type ExecResult } from './wasm_exec.ts';
 export type WorkerRequest =
   | { id: number; op: 'open'; db: string; directory: string }
   | { id: number; op: 'exec'; db: string; sql: string; params: unknown[] }
-  | { id: number; op: 'close'; db: string };
+  | { id: number; op: 'close'; db: string }
+  | { id: number; op: 'prepare'; db: string; pragmas: readonly string[]; create: readonly { sql: string; params: readonly unknown[] }[] };
 
 export type WorkerReply = { id: number; ok: true; result?: ExecResult } | { id: number; ok: false; failure: ReturnType<typeof failureOf> };
 
@@ -75,6 +76,27 @@ async function openDatabase(name: string, directory: string): Promise<void> {
   }
 }
 
+/**
+ * Runs the settings, then, on a file without a schema (user_version 0), the
+ * creating statements in one transaction, without a round trip to the page.
+ */
+function prepareDatabase(name: string, pragmas: readonly string[], create: readonly { sql: string; params: readonly unknown[] }[]): void {
+  for (const pragma of pragmas) runStatement(name, pragma, []);
+  if (Number(runStatement(name, 'PRAGMA user_version', []).rows[0]?.user_version) !== 0) return;
+  runStatement(name, 'BEGIN IMMEDIATE', []);
+  try {
+    for (const statement of create) runStatement(name, statement.sql, [...statement.params]);
+    runStatement(name, 'COMMIT', []);
+  } catch (error) {
+    try {
+      runStatement(name, 'ROLLBACK', []);
+    } catch {
+      // SQLite may already have rolled back; the first error is the one to report.
+    }
+    throw error;
+  }
+}
+
 function closeDatabase(name: string): void {
   const entry = open.get(name);
   if (!entry) return;
@@ -96,6 +118,9 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     try {
       if (request.op === 'open') {
         await openDatabase(request.db, request.directory);
+        reply = { id: request.id, ok: true };
+      } else if (request.op === 'prepare') {
+        prepareDatabase(request.db, request.pragmas, request.create);
         reply = { id: request.id, ok: true };
       } else if (request.op === 'exec') {
         reply = { id: request.id, ok: true, result: runStatement(request.db, request.sql, request.params) };

@@ -131,6 +131,11 @@ class WorkerEngine implements SqliteEngine {
     }
   }
 
+  /** See the worker's `prepare`: settings, and the schema of a new file, in one request. */
+  async prepare(preparation: Preparation): Promise<void> {
+    await this.call({ op: 'prepare', db: this.name, pragmas: preparation.pragmas, create: preparation.create });
+  }
+
   async run(sql: string, params: readonly unknown[]): Promise<ExecResult> {
     return (await this.call({ op: 'exec', db: this.name, sql, params: [...params] }))!;
   }
@@ -158,13 +163,25 @@ export function startWorker(): void {
 
 const early = new Map<string, Promise<WorkerEngine>>();
 
+/** Statements the worker runs on a database as soon as it is open. */
+export interface Preparation {
+  readonly pragmas: readonly string[];
+  /** Run in one transaction when the file has no schema yet. */
+  readonly create: readonly { sql: string; params: readonly unknown[] }[];
+}
+
 /**
- * Starts a database's connection now (worker, wasm, pool), ahead of its first
- * statement; the next `startEngine` of that name takes it over.
+ * Starts a database's connection now (worker, wasm, pool, and the
+ * `preparation`), ahead of its first statement; the next `startEngine` of that
+ * name takes it over. A failed preparation is left to the database's own
+ * opening, which runs the same steps again and reports it.
  */
-export function startEarly(name: string): void {
+export function startEarly(name: string, preparation?: Preparation): void {
   if (early.has(name)) return;
-  const started = WorkerEngine.start(name);
+  const started = WorkerEngine.start(name).then(async (engine) => {
+    if (preparation) await engine.prepare(preparation).catch(() => undefined);
+    return engine;
+  });
   // Whoever takes it over hears of a failure; nobody may ever take it.
   started.catch(() => undefined);
   early.set(name, started);
