@@ -16,9 +16,21 @@ if (__TOBREL_GALLERY__ && window.location.pathname === '/dev/gallery') {
   const safe = ApiConstants.isSafeReleaseUrl(__TOBREL_API__);
   // The worker's script and wasm load at once; its files open once the tab holds the application.
   if (safe) startWorker();
+  // The first requests (the reference data of the login screen, GET "/me") find a connection ready.
+  if (safe) preconnect(new URL(__TOBREL_API__).origin);
   const tab = safe ? holdSingleTab() : undefined;
   void tab?.then((held) => held && startEarly(DEVICE_DATABASE, devicePreparation()));
   void loadApplication().then(({ main }) => main(rootElement, tab));
+}
+
+function preconnect(origin: string): void {
+  if (origin === window.location.origin) return;
+  const link = document.createElement('link');
+  link.rel = 'preconnect';
+  link.href = origin;
+  // The server client's requests are CORS requests: their connection is the credential-less one.
+  link.crossOrigin = 'anonymous';
+  document.head.appendChild(link);
 }
 
 /**
