@@ -14,7 +14,7 @@ import * as notificationRoutes from './routes/notifications.ts';
 import * as notebookRoutes from './routes/notebooks.ts';
 import * as invitationRoutes from './routes/invitations.ts';
 import * as notebookControl from './routes/notebooks_control.ts';
-import { fileInside, readAppFile } from './static_files.ts';
+import { compressFor, fileInside, readAppFile } from './static_files.ts';
 import { pageHeaders } from '../src/app/page_policy.ts';
 
 export type RouteFamily = {
@@ -69,7 +69,7 @@ async function certificate(): Promise<{ key: string; cert: string }> {
   return { key: pems.private, cert: pems.cert };
 }
 
-async function sendStatic(root: string, urlPath: string, reply: FastifyReply): Promise<FastifyReply> {
+async function sendStatic(root: string, urlPath: string, reply: FastifyReply, acceptEncoding?: string | string[]): Promise<FastifyReply> {
   const base = normalize(resolve(root) + sep);
   let path: string;
   try {
@@ -81,7 +81,9 @@ async function sendStatic(root: string, urlPath: string, reply: FastifyReply): P
   const file = fileInside(base, path) ?? join(base, 'index.html');
   const found = await readAppFile(base, file);
   if (found === null) return reply.code(404).type('text/plain').send('Not found');
-  return reply.code(200).header('cache-control', 'no-store').type(found.type).send(found.body);
+  const { body, encoding } = compressFor(acceptEncoding, found);
+  if (encoding) reply.header('content-encoding', encoding);
+  return reply.code(200).header('cache-control', 'no-store').header('vary', 'accept-encoding').type(found.type).send(body);
 }
 
 /** The page policy of an app served by the double: the double is its server, under either loopback name. */
@@ -104,7 +106,7 @@ export async function buildApp(state: DevState, staticDir?: string, options: Hoo
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url.startsWith(API_PREFIX) || request.url.startsWith(CONTROL_PREFIX);
     if (staticDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return sendStatic(staticDir, request.url, reply);
+      return sendStatic(staticDir, request.url, reply, request.headers['accept-encoding']);
     }
     return fail(reply, 404, 'not_found', 'No such route.');
   });

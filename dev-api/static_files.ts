@@ -1,6 +1,8 @@
 // Finding and reading the files of a built application, for the servers that serve one.
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,4 +40,26 @@ export async function readAppFile(base: string, file: string): Promise<{ body: B
   } catch {
     return null;
   }
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg\+xml)/;
+const encoded = new Map<string, Buffer>();
+
+/**
+ * The body as the browser accepts it: brotli, else gzip, for the types that
+ * shrink; the same bytes otherwise. Encodings are kept per content, so a
+ * file is compressed once.
+ */
+export function compressFor(acceptEncoding: string | string[] | undefined, found: { body: Buffer; type: string }): { body: Buffer; encoding: 'br' | 'gzip' | null } {
+  const accepted = String(acceptEncoding ?? '').toLowerCase();
+  const encoding = !COMPRESSIBLE.test(found.type) || found.body.length < 256 ? null : /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null;
+  if (encoding === null) return { body: found.body, encoding };
+  const key = `${encoding}:${createHash('sha256').update(found.body).digest('hex')}`;
+  let body = encoded.get(key);
+  if (!body) {
+    body = encoding === 'br' ? brotliCompressSync(found.body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(found.body);
+    if (encoded.size > 500) encoded.clear();
+    encoded.set(key, body);
+  }
+  return { body, encoding };
 }

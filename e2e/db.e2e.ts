@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 describe('the data layer in Chromium (worker, opfs-sahpool)', () => {
-  it('opens two database files in two workers side by side, at version 2 in WAL', async () => {
+  it('opens two database files side by side in the one worker, at version 2 in WAL', async () => {
     const [account, device] = await page.evaluate(() => Promise.all([window.tobrelDb.describe('tobrel_acc_00000000000000aa'), window.tobrelDb.describe('tobrel_cache')]));
     for (const d of [account, device]) {
       expect(d).toMatchObject({ userVersion: 2, journalMode: 'wal', lockingMode: 'exclusive', synchronous: 1, journalSizeLimit: 4194304, tempStore: 2 });

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { normalize, sep } from 'node:path';
-import { fileInside, readAppFile } from '../dev-api/static_files.ts';
+import { compressFor, fileInside, readAppFile } from '../dev-api/static_files.ts';
 import { pageHeaders } from '../src/app/page_policy.ts';
 import { E2E_API_URL } from './ports.ts';
 
@@ -20,8 +20,9 @@ export async function serveStatic(root: string, host: string, port: number, api:
       res.writeHead(404, headers).end();
       return;
     }
-    res.writeHead(200, { ...headers, 'content-type': found.type, 'cache-control': 'no-store' });
-    res.end(found.body);
+    const { body, encoding } = compressFor(req.headers['accept-encoding'], found);
+    res.writeHead(200, { ...headers, 'content-type': found.type, 'cache-control': 'no-store', vary: 'accept-encoding', ...(encoding ? { 'content-encoding': encoding } : {}) });
+    res.end(body);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -1,6 +1,6 @@
 // The program's entry: portrait only, no start against a server that is not
 // https, and the crash-reporting switch around the application root.
-import { StrictMode, type ReactNode } from 'react';
+import { startTransition, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ScopeProvider } from '../core/scope/hooks.ts';
 import { createAppStore } from './providers/create_app_store.ts';
@@ -8,6 +8,7 @@ import { deviceLocale, resolveLanguage } from '../l10n/locale_resolution.ts';
 import { localizationsFor } from '../l10n/app_localizations.ts';
 import { directionOf } from '../l10n/language.ts';
 import { registerServiceWorker } from './service_worker.ts';
+import { ApiConstants } from './api_constants.ts';
 import { holdSingleTab } from './single_tab.ts';
 import { TobrelApp } from './tobrel_app.tsx';
 
@@ -16,12 +17,7 @@ export const UNSAFE_BUILD_TEXT = 'Build invalide : TOBREL_API doit être en http
 /** Off in this build: no crash reporter is started and nothing leaves the phone. */
 export const CRASH_REPORTING_ENABLED = false;
 
-export const ApiConstants = {
-  /** Exactly a "https://" prefix, as written; "HTTPS://" is refused too. */
-  isSafeReleaseUrl(address: string): boolean {
-    return address.startsWith('https://');
-  },
-};
+export { ApiConstants };
 
 /** The whole page when the build points at an unsafe server: one text, nothing started. */
 function UnsafeBuild() {
@@ -90,14 +86,19 @@ export async function lockPortrait(orientation: { lock?: (o: 'portrait') => Prom
   }
 }
 
-export async function main(rootElement: HTMLElement): Promise<void> {
+/** `tab`: the single-tab lock, when the entry script already asked for it. */
+export async function main(rootElement: HTMLElement, tab?: Promise<boolean>): Promise<void> {
   void lockPortrait();
   // The refusal page gets no worker: nothing of an unsafe build is kept.
   const safe = ApiConstants.isSafeReleaseUrl(__TOBREL_API__);
   if (safe) registerServiceWorker();
-  if (safe && !(await holdSingleTab())) {
+  if (safe && !(await (tab ?? holdSingleTab()))) {
     createRoot(rootElement).render(<OpenElsewhere />);
     return;
   }
-  await runWithCrashReporting(rootWidget(__TOBREL_API__), (view) => createRoot(rootElement).render(<StrictMode>{view}</StrictMode>));
+  await runWithCrashReporting(rootWidget(__TOBREL_API__), (view) => {
+    const root = createRoot(rootElement);
+    // As a transition the first render yields to the browser every few milliseconds instead of holding it in one task.
+    startTransition(() => root.render(<StrictMode>{view}</StrictMode>));
+  });
 }

@@ -39,6 +39,20 @@ describe('registerServiceWorker', () => {
     expect(registered).toEqual(afterLoad);
   });
 
+  it('after load, waits until the browser is idle', async () => {
+    const { h, registered, load } = host({ built: true, hasWorkers: true, readyState: 'interactive' });
+    let idle: (() => void) | null = null;
+    h.whenIdle = (work) => void (idle = work);
+    registerServiceWorker(h);
+    expect(idle).toBeNull();
+    load();
+    await Promise.resolve();
+    expect(registered).toEqual([]);
+    idle!();
+    await Promise.resolve();
+    expect(registered).toEqual(['/sw.js /']);
+  });
+
   it('ignores a refused registration', async () => {
     const { h, registered } = host({ built: true, hasWorkers: true, readyState: 'complete', fails: true });
     const unhandled: unknown[] = [];

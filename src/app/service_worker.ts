@@ -1,4 +1,6 @@
-// Registers the built app's sw.js once the page has loaded, so a later start opens offline.
+// Registers the built app's sw.js once the page has loaded and the browser is
+// idle, so a later start opens offline; what the first screen needs comes first,
+// the worker's precaching afterwards.
 
 export interface RegistrationHost {
   /** True in a built app; the dev server has no sw.js. */
@@ -6,6 +8,14 @@ export interface RegistrationHost {
   container: { register(url: string, options: { scope: string }): Promise<unknown> } | undefined;
   document: { readyState: DocumentReadyState };
   addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
+  /** Runs `work` when the browser has nothing else to do; without it, at once. */
+  whenIdle?(work: () => void): void;
+}
+
+function whenBrowserIdle(work: () => void): void {
+  // The time-out bounds the wait on a page that is never idle.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 10000 });
+  else setTimeout(work, 2000);
 }
 
 function browserHost(): RegistrationHost {
@@ -15,14 +25,17 @@ function browserHost(): RegistrationHost {
     container: globalThis.navigator?.serviceWorker,
     document: globalThis.document,
     addEventListener: (type, listener, options) => globalThis.addEventListener(type, listener, options),
+    whenIdle: whenBrowserIdle,
   };
 }
 
-/** Registers /sw.js after load in a built app where workers exist; a failure leaves the app as it is. */
+/** Registers /sw.js after load, once idle, in a built app where workers exist; a failure leaves the app as it is. */
 export function registerServiceWorker(host: RegistrationHost = browserHost()): void {
   const container = host.container;
   if (!host.built || !container) return;
-  const register = () => {
+  const idle = host.whenIdle ?? ((work: () => void) => work());
+  const register = () => idle(registerNow);
+  const registerNow = () => {
     Promise.resolve()
       .then(() => container.register('/sw.js', { scope: '/' }))
       .catch(() => {

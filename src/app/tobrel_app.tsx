@@ -11,11 +11,16 @@ import { chosenLanguage, deviceLocale, resolveLanguage } from '../l10n/locale_re
 import { BrowserAppExit } from '../platform/app_exit/browser.ts';
 import { AppFrame } from './app_frame.tsx';
 import { routerProvider } from './router/router_provider.tsx';
-import { screenOf } from './router/screen_routes.tsx';
+import { preloadScreens, screenOf } from './router/screen_routes.tsx';
 import { TobrelRouterView } from './router/router_view.tsx';
 import { startApplication } from './start_up.ts';
 
 const appExit = new BrowserAppExit();
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
+  else setTimeout(work, 1000);
+}
 
 /** The unread dot: only a settled true shows it; loading and failure count as false. */
 function useUnreadFlag(): boolean {
@@ -35,7 +40,9 @@ export function TobrelApp() {
   // sign-in start leaves the splash screen: nothing more can be done then.
   const store = useAppStore();
   useEffect(() => {
-    void startApplication(store)?.catch(() => undefined);
+    const run = startApplication(store);
+    // The other screens are fetched once the first one is up and the page is idle.
+    void run?.then(() => whenIdle(() => void preloadScreens().catch(() => undefined)), () => undefined);
   }, [store]);
 
   // A PIN and a verification token held by the sign-in road must not outlive it:

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 
 /** One page of a stack: a layer of its own, so each keeps its scroll position. */
 export function PageLayer({ shown, children, bottomInset = 0 }: { shown: boolean; children: ReactNode; bottomInset?: number }) {
@@ -21,7 +21,8 @@ export function PageLayer({ shown, children, bottomInset = 0 }: { shown: boolean
         backgroundColor: 'background.default',
       }}
     >
-      {children}
+      {/* A screen loaded on first need leaves its page blank for that moment only. */}
+      <Suspense fallback={null}>{children}</Suspense>
     </Box>
   );
 }

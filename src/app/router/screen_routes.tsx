@@ -1,29 +1,66 @@
 // Which screen each location shows, with its arguments from the path, the
 // query and the route extra.
-import type { ReactNode } from 'react';
-import { ComposeRequestScreen } from '../../features/entries/ui/compose_request_screen.tsx';
-import { NotebookScreen } from '../../features/entries/ui/notebook_screen.tsx';
+import { lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { authPrefillKey, authPrefillOf } from '../../features/auth/domain/auth_flow.ts';
 import { LoginScreen } from '../../features/auth/ui/login_screen.tsx';
-import { OtpScreen } from '../../features/auth/ui/otp_screen.tsx';
-import { PinCreateScreen } from '../../features/auth/ui/pin_create_screen.tsx';
-import { PinResetScreen } from '../../features/auth/ui/pin_reset_screen.tsx';
 import { SplashScreen } from '../../features/auth/ui/splash_screen.tsx';
-import { WelcomeScreen } from '../../features/auth/ui/welcome_screen.tsx';
 import { HomeScreen } from '../../features/notebooks/ui/home_screen.tsx';
 import { InvitationsScreen } from '../../features/notebooks/ui/invitations_screen.tsx';
-import { NewInvitationScreen } from '../../features/notebooks/ui/new_invitation_screen.tsx';
 import { NotificationsScreen } from '../../features/notifications/ui/notifications_screen.tsx';
-import { BlocksScreen } from '../../features/settings/ui/blocks_screen.tsx';
-import { ConnectComputerScreen } from '../../features/settings/ui/connect_computer_screen.tsx';
-import { DevicesScreen } from '../../features/settings/ui/devices_screen.tsx';
-import { HelpScreen } from '../../features/settings/ui/help_screen.tsx';
-import { ReferralsScreen } from '../../features/settings/ui/referrals_screen.tsx';
 import { SettingsScreen } from '../../features/settings/ui/settings_screen.tsx';
-import { TeamScreen } from '../../features/settings/ui/team_screen.tsx';
-import { WhoSearchedMeScreen } from '../../features/settings/ui/who_searched_me_screen.tsx';
 import { pathOf, type NavPage } from './navigation_model.ts';
 import { matchRoute, type RoutePath } from './route_paths.ts';
+
+/** A screen loaded when first needed; `load` fetches it ahead of that. */
+export type LazyScreen<P> = LazyExoticComponent<ComponentType<P>> & { load(): Promise<ComponentType<P>> };
+
+function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const once = () => (loading ??= load());
+  return Object.assign(lazy(() => once().then((screen) => ({ default: screen }))), { load: once });
+}
+
+// The first screens (splash, login, and the shell's four first pages, which it
+// mounts at once) come with the application; every other one is its own chunk,
+// with the code only it uses.
+export const LazyScreens = {
+  WelcomeScreen: lazyScreen(() => import('../../features/auth/ui/welcome_screen.tsx').then((m) => m.WelcomeScreen)),
+  OtpScreen: lazyScreen(() => import('../../features/auth/ui/otp_screen.tsx').then((m) => m.OtpScreen)),
+  PinCreateScreen: lazyScreen(() => import('../../features/auth/ui/pin_create_screen.tsx').then((m) => m.PinCreateScreen)),
+  PinResetScreen: lazyScreen(() => import('../../features/auth/ui/pin_reset_screen.tsx').then((m) => m.PinResetScreen)),
+  NotebookScreen: lazyScreen(() => import('../../features/entries/ui/notebook_screen.tsx').then((m) => m.NotebookScreen)),
+  ComposeRequestScreen: lazyScreen(() => import('../../features/entries/ui/compose_request_screen.tsx').then((m) => m.ComposeRequestScreen)),
+  NewInvitationScreen: lazyScreen(() => import('../../features/notebooks/ui/new_invitation_screen.tsx').then((m) => m.NewInvitationScreen)),
+  HelpScreen: lazyScreen(() => import('../../features/settings/ui/help_screen.tsx').then((m) => m.HelpScreen)),
+  TeamScreen: lazyScreen(() => import('../../features/settings/ui/team_screen.tsx').then((m) => m.TeamScreen)),
+  DevicesScreen: lazyScreen(() => import('../../features/settings/ui/devices_screen.tsx').then((m) => m.DevicesScreen)),
+  ConnectComputerScreen: lazyScreen(() => import('../../features/settings/ui/connect_computer_screen.tsx').then((m) => m.ConnectComputerScreen)),
+  BlocksScreen: lazyScreen(() => import('../../features/settings/ui/blocks_screen.tsx').then((m) => m.BlocksScreen)),
+  WhoSearchedMeScreen: lazyScreen(() => import('../../features/settings/ui/who_searched_me_screen.tsx').then((m) => m.WhoSearchedMeScreen)),
+  ReferralsScreen: lazyScreen(() => import('../../features/settings/ui/referrals_screen.tsx').then((m) => m.ReferralsScreen)),
+};
+
+const {
+  WelcomeScreen,
+  OtpScreen,
+  PinCreateScreen,
+  PinResetScreen,
+  NotebookScreen,
+  ComposeRequestScreen,
+  NewInvitationScreen,
+  HelpScreen,
+  TeamScreen,
+  DevicesScreen,
+  ConnectComputerScreen,
+  BlocksScreen,
+  WhoSearchedMeScreen,
+  ReferralsScreen,
+} = LazyScreens;
+
+/** Fetches the other screens once the first one is up, so a tap seldom waits for one. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all(Object.values(LazyScreens).map((screen) => screen.load()));
+}
 
 interface ScreenArgs {
   readonly params: Readonly<Record<string, string | undefined>>;

@@ -1,13 +1,12 @@
 import { CompiledQuery, Kysely, sql, type DatabaseConnection, type Dialect } from 'kysely';
 import type { DatabaseFiles, SqliteConnector } from '../../platform/sqlite/database_files.ts';
-import { allSchemaEntities, cacheRowOf, SCHEMA_VERSION, toVersion2Statements, type CacheRow, type Database } from './schema.ts';
+import { creationStatements, CURRENT_LAYOUT_ROW, DEVICE_DATABASE, FILE_PRAGMAS, JOURNAL_SIZE_LIMIT, type SeedRow } from './device_database_setup.ts';
+import { cacheRowOf, SCHEMA_VERSION, toVersion2Statements, type CacheRow, type Database } from './schema.ts';
 
 /** The statement runner of a database or of one of its open transactions. */
 export type DbExecutor = Kysely<Database>;
 
-export const DEVICE_DATABASE = 'tobrel_cache';
-/** Bytes the write-ahead log is cut back to after a checkpoint. */
-export const JOURNAL_SIZE_LIMIT = 4194304;
+export { DEVICE_DATABASE, JOURNAL_SIZE_LIMIT, type SeedRow } from './device_database_setup.ts';
 
 /** A statement was sent to a database object after its `close`. */
 export class DatabaseClosedError extends Error {
@@ -92,36 +91,34 @@ async function pragma(connection: DatabaseConnection, text: string, column: stri
   return rows[0]?.[column];
 }
 
-/**
- * Journal settings of a file-backed connection. The OPFS VFSes have no shared
- * memory, so WAL takes only under exclusive locking, and a file already in WAL
- * cannot even be read before it: exclusive locking therefore comes first, on
- * both engines. SQLite's temporary directory cannot be set from JavaScript;
- * temporary tables and sorts stay in memory instead.
- */
+/** Journal settings of a file-backed connection (FILE_PRAGMAS, on both engines), each answer checked. */
 async function configureFile(connection: DatabaseConnection): Promise<void> {
-  const locking = await pragma(connection, 'PRAGMA locking_mode = EXCLUSIVE', 'locking_mode');
+  const [locking_, journal_, synchronous, limit_, tempStore] = FILE_PRAGMAS;
+  const locking = await pragma(connection, locking_, 'locking_mode');
   if (String(locking).toLowerCase() !== 'exclusive') throw new DatabaseSetupError(`locking_mode is ${String(locking)}, not exclusive`);
-  const journal = await pragma(connection, 'PRAGMA journal_mode = WAL', 'journal_mode');
+  const journal = await pragma(connection, journal_, 'journal_mode');
   if (String(journal).toLowerCase() !== 'wal') throw new DatabaseSetupError(`journal_mode is ${String(journal)}, not wal`);
-  await run(connection, 'PRAGMA synchronous = NORMAL');
-  const limit = await pragma(connection, `PRAGMA journal_size_limit = ${JOURNAL_SIZE_LIMIT}`, 'journal_size_limit');
+  await run(connection, synchronous);
+  const limit = await pragma(connection, limit_, 'journal_size_limit');
   if (Number(limit) !== JOURNAL_SIZE_LIMIT) throw new DatabaseSetupError(`journal_size_limit is ${String(limit)}`);
-  await run(connection, 'PRAGMA temp_store = MEMORY');
+  await run(connection, tempStore);
 }
 
-/** Creates or upgrades the schema in one transaction, so a failure leaves the file as it was. */
-async function migrate(connection: DatabaseConnection): Promise<void> {
+/**
+ * Creates or upgrades the schema in one transaction, so a failure leaves the
+ * file as it was; a file created now also gets `seeds`.
+ */
+async function migrate(connection: DatabaseConnection, seeds: readonly SeedRow[] = []): Promise<void> {
   const from = Number(await pragma(connection, 'PRAGMA user_version', 'user_version'));
   if (from === SCHEMA_VERSION) return;
   await run(connection, 'BEGIN IMMEDIATE');
   try {
     if (from === 0) {
-      for (const entity of allSchemaEntities) await run(connection, entity.sql);
+      for (const statement of creationStatements(seeds, Date.now())) await connection.executeQuery(CompiledQuery.raw(statement.sql, [...statement.params]));
     } else {
       await _upgrade(connection, from, SCHEMA_VERSION);
+      await run(connection, `PRAGMA user_version = ${SCHEMA_VERSION}`);
     }
-    await run(connection, `PRAGMA user_version = ${SCHEMA_VERSION}`);
     await run(connection, 'COMMIT');
   } catch (error) {
     try {
@@ -155,11 +152,14 @@ export class AppDatabase {
   private started = false;
   private closing: Promise<void> | null = null;
 
-  constructor(readonly connector: SqliteConnector) {
+  constructor(
+    readonly connector: SqliteConnector,
+    options: { seeds?: readonly SeedRow[] } = {},
+  ) {
     const dialect = connector.dialect((connection) => {
       this.opening ??= (async () => {
         if (connector.fileBacked) await configureFile(connection);
-        await migrate(connection);
+        await migrate(connection, options.seeds);
       })();
       return this.opening;
     });
@@ -167,13 +167,16 @@ export class AppDatabase {
   }
 
   /** The database file `name` of `files`, opened at its first statement. */
-  static named(files: DatabaseFiles, name: string): AppDatabase {
-    return new AppDatabase(files.open(name));
+  static named(files: DatabaseFiles, name: string, options?: { seeds?: readonly SeedRow[] }): AppDatabase {
+    return new AppDatabase(files.open(name), options);
   }
 
-  /** The device-wide database "tobrel_cache". */
+  /**
+   * The device-wide database "tobrel_cache". A file created now is created in
+   * the current layout: no older install's data can be in it.
+   */
   static device(files: DatabaseFiles): AppDatabase {
-    return AppDatabase.named(files, DEVICE_DATABASE);
+    return AppDatabase.named(files, DEVICE_DATABASE, { seeds: [CURRENT_LAYOUT_ROW] });
   }
 
   readonly schemaVersion = SCHEMA_VERSION;

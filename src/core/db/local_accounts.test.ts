@@ -1,8 +1,9 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, type DatabaseConnection } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../platform/file_store/fake.ts';
+import type { DatabaseFiles } from '../../platform/sqlite/database_files.ts';
 import type { NodeDatabaseFiles } from '../../platform/sqlite/node.ts';
 import { AppDatabase } from './app_database.ts';
 import { countNotebook, upsertEntries } from './local_journal.ts';
@@ -22,6 +23,41 @@ interface Phone {
   accounts: LocalAccounts;
   device: AppDatabase;
   events: string[];
+  /** Every statement the device database was sent. */
+  sent: string[];
+}
+
+/** The same files, with every statement sent to their databases recorded in `sent`. */
+function recording(inner: DatabaseFiles, sent: string[]): DatabaseFiles {
+  const watched = (connection: DatabaseConnection): DatabaseConnection => ({
+    executeQuery: (query) => (sent.push(query.sql), connection.executeQuery(query)),
+    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  });
+  return {
+    memory: () => inner.memory(),
+    delete: (name) => inner.delete(name),
+    list: () => inner.list(),
+    open: (name) => {
+      const connector = inner.open(name);
+      return {
+        ...connector,
+        dialect: (onOpen) => {
+          const dialect = connector.dialect((connection) => onOpen(watched(connection)));
+          return {
+            createAdapter: () => dialect.createAdapter(),
+            createQueryCompiler: () => dialect.createQueryCompiler(),
+            createIntrospector: (db) => dialect.createIntrospector(db),
+            createDriver: () => {
+              const driver = dialect.createDriver();
+              const acquire = driver.acquireConnection.bind(driver);
+              driver.acquireConnection = async () => watched(await acquire());
+              return driver;
+            },
+          };
+        },
+      };
+    },
+  };
 }
 
 let temp: ReturnType<typeof tempFiles>;
@@ -32,9 +68,10 @@ let phones: Phone[];
 
 /** One start of the app over the same disk. */
 function start(): Phone {
-  const device = AppDatabase.device(files);
+  const sent: string[] = [];
+  const device = AppDatabase.device(recording(files, sent));
   const accounts = new LocalAccounts({ deviceDatabase: device, databaseFiles: files, files: media, clock: () => now });
-  const phone: Phone = { accounts, device, events: [] };
+  const phone: Phone = { accounts, device, events: [], sent };
   accounts.addListener(() => phone.events.push(accounts.openedFile ?? 'none'));
   phones.push(phone);
   return phone;
@@ -53,6 +90,13 @@ async function rows(phone: Phone, scope?: string): Promise<Record<string, string
 }
 
 const dbFiles = () => readdirSync(temp.dir).sort();
+
+/** A phone whose device database comes from the old single-database layout: it has no layout row. */
+async function oldLayoutPhone(): Promise<Phone> {
+  const phone = start();
+  await phone.device.db.deleteFrom('cache_rows').where('scope', '=', 'device').where('key', '=', 'layout').execute();
+  return phone;
+}
 
 async function withMedia(file: string) {
   await media.write(`support/accounts/${file}/photos/p.jpg`, new Uint8Array([1]));
@@ -449,19 +493,34 @@ describe('the start-up clean-up', () => {
     // Erasing another account sweeps; the marked one is not an orphan.
     await phone.accounts.erase(fb, 'device_revoked');
     expect(dbFiles()).toContain(`${fa}.sqlite`);
-    expect(await rows(phone)).toEqual({ [`erasing/${fa}`]: 'device_revoked' });
+    expect(await rows(phone)).toEqual({ [`erasing/${fa}`]: 'device_revoked', 'device/layout': '2' });
+  });
+
+  it('creates a new phone\'s device database in the current layout: its first start sends no clean-up of the old one', async () => {
+    const phone = start();
+    await phone.accounts.resume();
+    expect(await rows(phone)).toEqual({ 'device/layout': '2' });
+    const cleanup = phone.sent.filter((q) => /vacuum|wal_checkpoint|^delete|version1|local_(entries|journals|notebooks)/i.test(q) && !/^create/i.test(q));
+    expect(cleanup).toEqual([]);
+    // A file that already exists is never given the row by opening it.
+    await phone.device.db.deleteFrom('cache_rows').execute();
+    await stop(phone);
+    const again = start();
+    expect(await again.device.row('device', 'layout')).toBeNull();
   });
 
   it('moves a phone off the old single-database layout once', async () => {
-    let phone = start();
+    let phone = await oldLayoutPhone();
     const dev = phone.device;
     for (const scope of ['me', 'profile_photo', 'notebooks', 'notebook_detail', 'entries_preload', 'entries:nb1', 'prefs']) await dev.putRow(scope, 'k', '{}');
     await upsertEntries(dev.db, 'nb1', [{ uuid: 'e', createdAtMs: 1, type: 't', status: 's', authorUuid: '', open: false, payload: '{}' }]);
     await media.write('support/profile_photos/p.jpg', new Uint8Array([1]));
     await media.write('support/attachments/a/b.jpg', new Uint8Array([1]));
     await media.write('support/keep/k.jpg', new Uint8Array([1]));
+    phone.sent.length = 0;
     await phone.accounts.resume();
     expect(await rows(phone)).toEqual({ 'prefs/k': '{}', 'device/layout': '2' });
+    expect(phone.sent.filter((q) => /^(vacuum|pragma wal_checkpoint)/i.test(q))).toEqual(['VACUUM', 'PRAGMA wal_checkpoint(TRUNCATE)', 'PRAGMA wal_checkpoint(TRUNCATE)']);
     expect(await countNotebook(dev.db, 'nb1')).toBe(0);
     expect(media.files('support')).toEqual(['support/keep/k.jpg']);
 
@@ -473,7 +532,7 @@ describe('the start-up clean-up', () => {
   });
 
   it('keeps the "version 1" mark while the old folders cannot be deleted', async () => {
-    let phone = start();
+    let phone = await oldLayoutPhone();
     await media.write('support/attachments/a.jpg', new Uint8Array([1]));
     media.failing.add('support/attachments');
     await phone.accounts.resume();

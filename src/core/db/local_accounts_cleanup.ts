@@ -2,6 +2,7 @@ import { CompiledQuery } from 'kysely';
 import { joinPath, type FileStore } from '../../platform/file_store/file_store.ts';
 import type { DatabaseFiles } from '../../platform/sqlite/database_files.ts';
 import type { AppDatabase, DbExecutor } from './app_database.ts';
+import { LAYOUT } from './device_database_setup.ts';
 
 // Erasing account copies and the clean-up at start. LocalAccounts runs every
 // operation here inside its serial chain, so none overlaps an open, a close or
@@ -25,7 +26,6 @@ export const ErasureReason = {
 
 /** Key of the pending clean-up of the old single-database layout. */
 const VERSION1_KEY = 'version1';
-const LAYOUT = '2';
 
 export interface DeviceRow {
   readonly key: string;

@@ -7,7 +7,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
 import { DragHandle } from './drag_handle.tsx';
 
@@ -94,6 +94,9 @@ export function CaptureSheetHost({ picker = proofImagePicker }: { picker?: Image
   const open = useSyncExternalStore(picker.subscribe, picker.isSheetOpen, picker.isSheetOpen);
   const camera = useRef<HTMLInputElement>(null);
   const gallery = useRef<HTMLInputElement>(null);
+  // The sheet mounts at its first opening (its slide measures itself), then stays for its closing slides.
+  const [used, setUsed] = useState(false);
+  if (open && !used) setUsed(true);
   useEffect(() => picker.attach(), [picker]);
 
   useEffect(() => {
@@ -124,34 +127,36 @@ export function CaptureSheetHost({ picker = proofImagePicker }: { picker?: Image
       <Box component="input" ref={camera} type="file" accept="image/*" capture="environment" hidden onChange={onPicked} data-testid="capture-camera-input" />
       <Box component="input" ref={gallery} type="file" accept="image/*" hidden onChange={onPicked} data-testid="capture-gallery-input" />
       {/* Swiping the sheet down dismisses it, as its handle suggests. */}
-      <SwipeableDrawer
-        anchor="bottom"
-        open={open}
-        onClose={() => picker.dismissed()}
-        onOpen={() => undefined}
-        disableSwipeToOpen
-        slotProps={{ paper: { 'aria-label': texts.captureSheetLabel } }}
-      >
-        <DragHandle />
-        <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
-          <ListItem disablePadding>
-            <ListItemButton onClick={() => choose('camera')}>
-              <ListItemIcon>
-                <PhotoCameraOutlinedIcon />
-              </ListItemIcon>
-              <ListItemText primary={texts.captureCamera} />
-            </ListItemButton>
-          </ListItem>
-          <ListItem disablePadding>
-            <ListItemButton onClick={() => choose('gallery')}>
-              <ListItemIcon>
-                <PhotoLibraryOutlinedIcon />
-              </ListItemIcon>
-              <ListItemText primary={texts.captureGallery} />
-            </ListItemButton>
-          </ListItem>
-        </List>
-      </SwipeableDrawer>
+      {(open || used) && (
+        <SwipeableDrawer
+          anchor="bottom"
+          open={open}
+          onClose={() => picker.dismissed()}
+          onOpen={() => undefined}
+          disableSwipeToOpen
+          slotProps={{ paper: { 'aria-label': texts.captureSheetLabel } }}
+        >
+          <DragHandle />
+          <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => choose('camera')}>
+                <ListItemIcon>
+                  <PhotoCameraOutlinedIcon />
+                </ListItemIcon>
+                <ListItemText primary={texts.captureCamera} />
+              </ListItemButton>
+            </ListItem>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => choose('gallery')}>
+                <ListItemIcon>
+                  <PhotoLibraryOutlinedIcon />
+                </ListItemIcon>
+                <ListItemText primary={texts.captureGallery} />
+              </ListItemButton>
+            </ListItem>
+          </List>
+        </SwipeableDrawer>
+      )}
     </>
   );
 }

@@ -1,14 +1,16 @@
 /// <reference lib="webworker" />
-// One database file per worker, in an opfs-sahpool pool of its own directory,
-// so that one account's files can be erased without touching another's.
+// Every database file of the page, each in an opfs-sahpool pool of its own
+// directory, so that one account's files can be erased without touching
+// another's; one wasm instance serves them all.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SQLITE_FULL } from './sqlite_error.ts';
 import { execOn, failureOf, type ExecResult } from './wasm_exec.ts';
 
 export type WorkerRequest =
-  | { id: number; op: 'open'; name: string; directory: string }
-  | { id: number; op: 'exec'; sql: string; params: unknown[] }
-  | { id: number; op: 'close' };
+  | { id: number; op: 'open'; db: string; directory: string }
+  | { id: number; op: 'exec'; db: string; sql: string; params: unknown[] }
+  | { id: number; op: 'close'; db: string }
+  | { id: number; op: 'prepare'; db: string; pragmas: readonly string[]; create: readonly { sql: string; params: readonly unknown[] }[] };
 
 export type WorkerReply = { id: number; ok: true; result?: ExecResult } | { id: number; ok: false; failure: ReturnType<typeof failureOf> };
 
@@ -32,7 +34,8 @@ FileSystemSyncAccessHandle.prototype.write = function (this: FileSystemSyncAcces
 
 const SQLITE_IOERR = 10;
 
-function runStatement(sql: string, params: unknown[]): ExecResult {
+function runStatement(name: string, sql: string, params: unknown[]): ExecResult {
+  const db = open.get(name)?.db;
   if (!db || !sqlite3) throw new Error('database is not open');
   shortWrite = false;
   try {
@@ -47,21 +50,60 @@ function runStatement(sql: string, params: unknown[]): ExecResult {
 }
 
 let sqlite3: Sqlite3Static | null = null;
-let pool: SAHPoolUtil | null = null;
-let db: Database | null = null;
+// The wasm is fetched and compiled as soon as the worker runs, before any database is asked for.
+const ready = sqlite3InitModule().then((module) => (sqlite3 = module));
+ready.catch(() => undefined);
 
-async function open(name: string, directory: string): Promise<void> {
-  sqlite3 = await sqlite3InitModule();
-  pool = await sqlite3.installOpfsSAHPoolVfs({ name: `sahpool_${name}`, directory, initialCapacity: 6 });
-  db = new pool.OpfsSAHPoolDb(`/${name}.sqlite`);
+const open = new Map<string, { pool: SAHPoolUtil; db: Database }>();
+// A paused pool cannot be taken up again once its directory was erased, so each
+// opening installs a pool of a name of its own over the directory as it is now.
+let openings = 0;
+
+async function openDatabase(name: string, directory: string): Promise<void> {
+  if (open.has(name)) throw new Error(`database ${name} is already open`);
+  const module = await ready;
+  openings += 1;
+  const pool = await module.installOpfsSAHPoolVfs({ name: `sahpool_${name}_${openings}`, directory, initialCapacity: 6 });
+  try {
+    open.set(name, { pool, db: new pool.OpfsSAHPoolDb(`/${name}.sqlite`) });
+  } catch (error) {
+    try {
+      pool.pauseVfs();
+    } catch {
+      // The opening's own error is the one to report.
+    }
+    throw error;
+  }
 }
 
-function close(): void {
-  db?.close();
-  db = null;
+/**
+ * Runs the settings, then, on a file without a schema (user_version 0), the
+ * creating statements in one transaction, without a round trip to the page.
+ */
+function prepareDatabase(name: string, pragmas: readonly string[], create: readonly { sql: string; params: readonly unknown[] }[]): void {
+  for (const pragma of pragmas) runStatement(name, pragma, []);
+  if (Number(runStatement(name, 'PRAGMA user_version', []).rows[0]?.user_version) !== 0) return;
+  runStatement(name, 'BEGIN IMMEDIATE', []);
+  try {
+    for (const statement of create) runStatement(name, statement.sql, [...statement.params]);
+    runStatement(name, 'COMMIT', []);
+  } catch (error) {
+    try {
+      runStatement(name, 'ROLLBACK', []);
+    } catch {
+      // SQLite may already have rolled back; the first error is the one to report.
+    }
+    throw error;
+  }
+}
+
+function closeDatabase(name: string): void {
+  const entry = open.get(name);
+  if (!entry) return;
+  open.delete(name);
+  entry.db.close();
   // Releases the pool's access handles so the directory can be removed or reopened.
-  pool?.pauseVfs();
-  pool = null;
+  entry.pool.pauseVfs();
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -75,12 +117,15 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     let reply: WorkerReply;
     try {
       if (request.op === 'open') {
-        await open(request.name, request.directory);
+        await openDatabase(request.db, request.directory);
+        reply = { id: request.id, ok: true };
+      } else if (request.op === 'prepare') {
+        prepareDatabase(request.db, request.pragmas, request.create);
         reply = { id: request.id, ok: true };
       } else if (request.op === 'exec') {
-        reply = { id: request.id, ok: true, result: runStatement(request.sql, request.params) };
+        reply = { id: request.id, ok: true, result: runStatement(request.db, request.sql, request.params) };
       } else {
-        close();
+        closeDatabase(request.db);
         reply = { id: request.id, ok: true };
       }
     } catch (error) {

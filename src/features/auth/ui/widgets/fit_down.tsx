@@ -11,6 +11,8 @@ export function FitDown({ children }: { children: ReactNode }) {
     const box = outer.current;
     const content = inner.current;
     if (!box || !content || typeof ResizeObserver === 'undefined') return;
+    // Measured only in the observer's callback, which runs once layout is done
+    // (also right after observe): reading sizes here never forces a layout.
     const measure = () => {
       const need = content.offsetHeight;
       const have = box.clientHeight;
@@ -19,7 +21,6 @@ export function FitDown({ children }: { children: ReactNode }) {
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     observer.observe(content);
-    measure();
     return () => observer.disconnect();
   }, []);
 

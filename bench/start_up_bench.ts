@@ -1,0 +1,231 @@
+// How fast the first screen comes, against a bare React 19 page built with the
+// same Vite and served the same way: the login screen of a new phone and the
+// signed-in home shell (from the local copy, lock off), unthrottled and with
+// the CPU slowed 4 times. Prints ratios of the screen's paint and of FCP, the
+// longest main-thread task, and the gzip size of what the page loads before
+// the login paints. Figures only; nothing is asserted.
+//
+//   TOBREL_E2E_API_PORT=… TOBREL_E2E_APP_PORT=… node --import tsx bench/start_up_bench.ts [runs]
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startDevApi } from '../dev-api/server.ts';
+import { launchBrowser } from '../e2e/phone.ts';
+import { E2E_API_PORT, E2E_API_URL } from '../e2e/ports.ts';
+import { newAccount, freshNational, codeFor } from '../e2e/sign_in_support.ts';
+import { serveStatic } from '../e2e/static_server.ts';
+
+// At least 5 runs for figures worth reading; fewer only to try the bench itself.
+const RUNS = Math.max(1, Number(process.argv[2] ?? 7));
+const root = resolve(import.meta.dirname, '..');
+const APP_DIST = resolve(root, '.cache/bench-start-app');
+const BARE_SRC = resolve(root, '.cache/bench-start-bare-src');
+const BARE_DIST = resolve(root, '.cache/bench-start-bare');
+
+function buildApp(): void {
+  execFileSync('npx', ['vite', 'build', '--outDir', APP_DIST, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production', TOBREL_API: E2E_API_URL, TOBREL_E2E: '' },
+  });
+}
+
+/** The floor: one component rendering a heading, same React, same Vite and plugin. */
+function buildBare(): void {
+  mkdirSync(BARE_SRC, { recursive: true });
+  writeFileSync(join(BARE_SRC, 'index.html'), '<!doctype html><html lang="fr"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Bare</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>');
+  writeFileSync(join(BARE_SRC, 'main.tsx'), "import { createRoot } from 'react-dom/client';\nfunction App() { return <h1>Tobrel</h1>; }\ncreateRoot(document.getElementById('root')!).render(<App />);\n");
+  writeFileSync(
+    join(BARE_SRC, 'vite.config.ts'),
+    `import { defineConfig } from 'vite';\nimport react from ${JSON.stringify(resolve(root, 'node_modules/@vitejs/plugin-react/dist/index.js'))};\nexport default defineConfig({ plugins: [react()], build: { target: 'es2022' }, resolve: { alias: { react: ${JSON.stringify(resolve(root, 'node_modules/react'))}, 'react-dom': ${JSON.stringify(resolve(root, 'node_modules/react-dom'))} } } });\n`,
+  );
+  execFileSync('npx', ['vite', 'build', BARE_SRC, '--outDir', BARE_DIST, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
+}
+
+// Watches, from the first line the page runs, for the screen's element: the
+// frame in which it is first in the document (and not on a hidden page) is
+// the frame that paints it.
+const WATCH = `(() => {
+  const w = window;
+  w.__bench = { screen: null, longTasks: [] };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__bench.longTasks.push(e.duration); }).observe({ type: 'longtask', buffered: true });
+  const selector = SELECTOR;
+  const look = () => {
+    if (!selector) return;
+    const el = document.querySelector(selector);
+    if (el && !el.closest('[data-page-shown="false"]') && !el.closest('[inert]')) {
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = () => { w.__bench.screen = performance.now(); performance.mark('bench-screen'); };
+      port2.postMessage(0);
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+interface Sample {
+  screen: number;
+  fcp: number;
+  longest: number;
+  over50: number;
+  /** Resources the page asked for before the screen painted. */
+  early: string[];
+}
+
+const LOGIN = '[data-testid="phone-number-input"]';
+const HOME = 'nav';
+const BARE = 'h1';
+
+async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    ignoreHTTPSErrors: true,
+    locale: 'fr-FR',
+    // The bare page has no worker: neither side is served from one.
+    serviceWorkers: 'block',
+  });
+}
+
+function longestTask(trace: Buffer): { longest: number; over50: number } {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }[] }).traceEvents;
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const mark = events.find((e) => e.name === 'bench-screen');
+  const nav = events.filter((e) => e.name === 'navigationStart' && e.pid === mark?.pid).at(-1);
+  if (!nav || !mark) return { longest: NaN, over50: NaN };
+  // Start-up: from the navigation until the screen has painted, and a moment after.
+  const end = mark.ts + 300_000;
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && mains.has(`${e.pid}:${e.tid}`) && e.ts >= nav.ts - 1000 && e.ts <= end && e.pid === mark.pid);
+  const durations = tasks.map((t) => (t.dur ?? 0) / 1000);
+  return { longest: Math.max(0, ...durations), over50: durations.filter((d) => d > 50).length };
+}
+
+async function measure(browser: Browser, context: BrowserContext, url: string, selector: string, cpu: number, prepare?: (page: Page) => Promise<void>): Promise<Sample> {
+  const page = await context.newPage();
+  await page.addInitScript(WATCH.replace('SELECTOR', JSON.stringify(selector)));
+  await prepare?.(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __bench: { screen: number | null } }).__bench.screen !== null, undefined, { timeout: 60000, polling: 50 });
+  await page.waitForTimeout(400 * cpu);
+  const trace = await browser.stopTracing();
+  if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-${selector.replace(/\W+/g, '')}-x${cpu}.json`, trace);
+  const data = await page.evaluate(() => {
+    const b = (window as unknown as { __bench: { screen: number; longTasks: number[] } }).__bench;
+    const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN;
+    const early = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < b.screen)
+      .map((e) => new URL(e.name).pathname);
+    return { screen: b.screen, fcp, early };
+  });
+  await cdp.detach().catch(() => undefined);
+  await page.close();
+  return { ...data, ...longestTask(trace) };
+}
+
+function stats(xs: number[]): string {
+  const s = [...xs].sort((a, b) => a - b);
+  const med = s[Math.floor(s.length / 2)];
+  return `${med.toFixed(2)} (${s[0].toFixed(2)}–${s.at(-1)!.toFixed(2)})`;
+}
+
+function gzipOf(dist: string, paths: Iterable<string>, filter: (p: string) => boolean): number {
+  let total = 0;
+  for (const path of new Set(paths)) {
+    const file = join(dist, path === '/' ? 'index.html' : path);
+    if (!filter(path) || !existsSync(file)) continue;
+    total += gzipSync(readFileSync(file)).length;
+  }
+  return total;
+}
+
+async function signedInContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const national = freshNational();
+  const phoneNumber = await newAccount(national, '1234');
+  await page.goto(`${appUrl}/`);
+  await page.locator(LOGIN).fill(phoneNumber);
+  await page.locator('[data-testid="pin-input"]').first().fill('1234');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL((u) => u.pathname === '/auth/otp');
+  await page.locator('[data-testid="otp-input"]').fill(await codeFor(phoneNumber, 'device'));
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.waitForSelector(HOME);
+  await page.close();
+  return context;
+}
+
+async function main(): Promise<void> {
+  console.log('building the app and the bare page…');
+  buildApp();
+  buildBare();
+  const api = await startDevApi({ host: '127.0.0.1', port: E2E_API_PORT });
+  const appServer: Server = await serveStatic(APP_DIST, 'localhost', 0);
+  const bareServer: Server = await serveStatic(BARE_DIST, 'localhost', 0);
+  const appUrl = `http://localhost:${(appServer.address() as AddressInfo).port}`;
+  const bareUrl = `http://localhost:${(bareServer.address() as AddressInfo).port}`;
+  const browser = await launchBrowser();
+  const home = await signedInContext(browser, appUrl);
+  // From the local copy: the server cannot be reached.
+  const offline = async (page: Page) => void (await page.route(`${E2E_API_URL}/**`, (route) => route.abort('internetdisconnected')));
+
+  const results: Record<string, Sample[]> = {};
+  const add = (name: string, s: Sample) => (results[name] ??= []).push(s);
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      for (const cpu of [1, 4]) {
+        const bareContext = await phone(browser);
+        add(`bare x${cpu}`, await measure(browser, bareContext, `${bareUrl}/`, BARE, cpu));
+        await bareContext.close();
+        const loginContext = await phone(browser);
+        add(`login x${cpu}`, await measure(browser, loginContext, `${appUrl}/`, LOGIN, cpu));
+        await loginContext.close();
+        add(`home x${cpu}`, await measure(browser, home, `${appUrl}/`, HOME, cpu, offline));
+        add(`online x${cpu}`, await measure(browser, home, `${appUrl}/`, HOME, cpu));
+      }
+      process.stdout.write(`run ${run + 1}/${RUNS}\n`);
+    }
+  } finally {
+    await browser.close();
+    await new Promise((r) => appServer.close(r));
+    await new Promise((r) => bareServer.close(r));
+    await api.close();
+  }
+
+  console.log(`\n${RUNS} interleaved runs; median (min–max)`);
+  for (const cpu of [1, 4]) {
+    const bare = results[`bare x${cpu}`];
+    // home: from the local copy, the server out of reach (its answer includes the one replay of GET "/me");
+    // online: the same phone with the server answering.
+    for (const screen of ['login', 'home', 'online']) {
+      const app = results[`${screen} x${cpu}`];
+      const paint = app.map((s, i) => s.screen / bare[i].screen);
+      const fcp = app.map((s, i) => s.fcp / bare[i].fcp);
+      console.log(
+        `CPU x${cpu} ${screen.padEnd(6)} screen paint ${stats(app.map((s) => s.screen))} ms, ratio ${stats(paint)} | FCP ratio ${stats(fcp)} | longest task ${stats(app.map((s) => s.longest))} ms, tasks > 50 ms per start ${stats(app.map((s) => s.over50))}`,
+      );
+    }
+    console.log(`CPU x${cpu} bare   screen paint ${stats(bare.map((s) => s.screen))} ms, FCP ${stats(bare.map((s) => s.fcp))} ms, longest task ${stats(bare.map((s) => s.longest))} ms`);
+  }
+  const early = results['login x1'].flatMap((s) => s.early);
+  const page = ['/', ...early];
+  const js = gzipOf(APP_DIST, page, (p) => p.endsWith('.js') && !p.includes('sqlite_worker'));
+  const worker = gzipOf(APP_DIST, page, (p) => p.includes('sqlite_worker'));
+  const all = gzipOf(APP_DIST, page, () => true);
+  console.log(`before the login paints: page scripts ${(js / 1024).toFixed(1)} KB gzip, the database worker's script ${(worker / 1024).toFixed(1)} KB gzip, everything the page asks for ${(all / 1024).toFixed(1)} KB gzip`);
+  console.log(`  ${[...new Set(early)].sort().join(' ')}`);
+  console.log(`bare page: scripts ${(gzipOf(BARE_DIST, ['/', ...results['bare x1'].flatMap((s) => s.early)], (p) => p.endsWith('.js')) / 1024).toFixed(1)} KB gzip`);
+}
+
+await main();
