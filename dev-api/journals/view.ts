@@ -1,0 +1,49 @@
+// An entry's JSON as one viewer sees it. It depends only on the entry, the
+// names of the people in it and what the viewer may see, so it stays the same
+// between answers until the entry changes (a preview's address aside).
+import type { DevState, Json } from '../app.ts';
+import { amountText, iso } from '../notebooks/model.ts';
+import { accountByUuid } from '../notebooks/view.ts';
+import { thumbPath } from './files.ts';
+import type { JournalEntry, Viewer } from './model.ts';
+
+export function nameOf(state: DevState, userUuid: string): string {
+  return accountByUuid(state, userUuid)?.name ?? '';
+}
+
+const person = (state: DevState, uuid: string | null): Json => (uuid === null ? null : { uuid, name: nameOf(state, uuid) });
+const when = (ms: number | null): Json => (ms === null ? null : iso(ms));
+
+export function entryJson(state: DevState, entry: JournalEntry, currency: string, viewer: Viewer): Json {
+  const money = (minor: number | null): Json => (minor === null ? null : amountText(minor, currency));
+  return {
+    uuid: entry.uuid,
+    type: entry.type,
+    status: entry.status,
+    created_side: entry.createdSide,
+    created_by: person(state, entry.createdBy),
+    intervenant: entry.byIntervenant ? { name: nameOf(state, entry.createdBy) } : null,
+    amount_estimated: money(entry.amountEstimated),
+    amount_final: money(entry.amountFinal),
+    payment_method: entry.paymentMethod,
+    content_text: entry.contentText,
+    refusal_reason: entry.refusalReason,
+    balance_after: viewer.seesBalance ? money(entry.balanceAfter) : null,
+    submitted_at: when(entry.submittedAt),
+    validated_at: when(entry.validatedAt),
+    created_at: iso(entry.createdAt),
+    updated_at: iso(entry.updatedAt),
+    submitted_by: person(state, entry.submittedBy),
+    validated_by: person(state, entry.validatedBy),
+    payer_side: entry.payerSide,
+    attachments: entry.attachments.map((a) => ({ uuid: a.uuid, kind: a.kind, thumb_url: a.kind === 'image' ? thumbPath(state, a.uuid) : null, mime: a.mime })),
+    contests: entry.contests.map((c) => ({
+      uuid: c.uuid,
+      status: c.status,
+      reason: c.reason,
+      opened_by: person(state, c.openedBy),
+      created_at: iso(c.createdAt),
+      resolved_at: when(c.resolvedAt),
+    })),
+  };
+}
