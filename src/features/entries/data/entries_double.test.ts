@@ -187,6 +187,31 @@ describe('server paging into the copy', () => {
     repo.dispose();
   });
 
+  it('bounds a day filter on the same days as the copy does, on a phone one hour ahead of UTC', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Africa/Lagos';
+    try {
+      const { repo } = repoOf('amina');
+      const all = await served('amina', NB.aminaSaid);
+      // An entry late in a UTC day, which is already the next day on this phone.
+      const late = all.find((e) => new Date(keyOf(e).ms).getUTCHours() === 23 && keyOf(e).ms < keyOf(all[100]).ms)!;
+      const at = new Date(keyOf(late).ms);
+      // That UTC day's calendar date, named by a local time early in it.
+      const day = new Date(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate(), 0, 10);
+      const page = await repo.list(NB.aminaSaid, { to: day });
+      expect(users.amina.sent.at(-1)?.query).toEqual({ limit: '25', to: at.toISOString().slice(0, 10) });
+      const upper = OrderKey.dayAfter(day);
+      const expected = all.filter((e) => keyOf(e).lt(upper)).slice(0, 25);
+      expect(page.entries.map((e) => e.uuid)).toEqual(expected.map((e) => e['uuid']));
+      // Read as a local day, the server would have ended the day an hour before the late entry.
+      expect(page.entries.map((e) => e.uuid)).toContain(late['uuid']);
+      repo.dispose();
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('forgets a notebook whose first page is refused with 404', async () => {
     const { repo, database } = repoOf('amina');
     const mine = await served('amina', NB.aminaKarim);
