@@ -118,7 +118,7 @@ function blank(viewer: Viewer, type: JournalEntry['type']): Omit<JournalEntry, '
 
 function created(ctx: OpContext, place: Place, fields: Omit<JournalEntry, 'uuid' | 'seq' | 'notebookUuid' | 'createdAt' | 'updatedAt'>, meta?: Record<string, Json>): EntryOutcome {
   const entry = addEntry(ctx.state, place.journal, { ...fields, uuid: newJournalId(journalsFamily(ctx.state), 'entry') });
-  const outcome: EntryOutcome = done(entryJson(ctx.state, entry, place.nb.currency, place.viewer), 201);
+  const outcome: EntryOutcome = done(entryJson(ctx.state, entry, place.nb, place.viewer), 201);
   if (meta) outcome.meta = meta;
   return outcome;
 }

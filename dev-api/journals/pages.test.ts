@@ -69,7 +69,7 @@ beforeEach(() => {
 describe('journal pages', () => {
   /** A journal with three entries in one millisecond, and a day boundary in UTC. */
   function tied(): Journal {
-    const journal = journalOf(state, nb(N.salmaKarim));
+    const journal = journalOf(state, nb(N.karimSaid));
     const t = Date.UTC(2026, 2, 9, 23, 30);
     const rows: [string, number, Partial<JournalEntry>][] = [
       ['10000000-0000-4000-8000-000000000001', t - 3600_000, { type: 'request', status: 'pending' }],
@@ -85,7 +85,7 @@ describe('journal pages', () => {
 
   it('orders newest first by time, then by uuid, and pages by that order without gaps or repeats', () => {
     const journal = tied();
-    const who = viewer(N.salmaKarim, KARIM);
+    const who = viewer(N.karimSaid, KARIM);
     const all = page(journal, who, {}).data.map((e) => e.uuid.slice(-2));
     expect(all).toEqual(['02', '0c', '0b', '0a', '01']);
     const seen: string[] = [];
@@ -109,7 +109,7 @@ describe('journal pages', () => {
     ['one day', { from: '2026-03-09', to: '2026-03-09' }, ['0c', '0b', '0a', '01']],
   ])('filters %s', (_name, query, expected) => {
     const journal = tied();
-    expect(page(journal, viewer(N.salmaKarim, KARIM), query).data.map((e) => e.uuid.slice(-2))).toEqual(expected);
+    expect(page(journal, viewer(N.karimSaid, KARIM), query).data.map((e) => e.uuid.slice(-2))).toEqual(expected);
   });
 
   it.each<[string, Record<string, string>, string]>([
@@ -120,7 +120,7 @@ describe('journal pages', () => {
     ['an unknown status', { status: 'open' }, '422 status'],
   ])('refuses %s', (_name, query, expected) => {
     const journal = tied();
-    expect(refusal(parsePageQuery(journal, viewer(N.salmaKarim, KARIM), query))).toBe(expected);
+    expect(refusal(parsePageQuery(journal, viewer(N.karimSaid, KARIM), query))).toBe(expected);
   });
 
   it('shows a representative without the right only their own entries, under another scope', () => {

@@ -127,7 +127,7 @@ export function journalPage(state: DevState, journal: Journal, viewer: Viewer, q
   const meta: Record<string, Json> = { journal_cursor: changesCursor(journal, viewer), journal_scope: scopeOf(viewer) };
   const last = rows[rows.length - 1];
   if (more && last) meta.next_cursor = encode([last.createdAt, last.uuid]);
-  return { data: rows.map((e) => entryJson(state, e, journal.nb.currency, viewer)), meta };
+  return { data: rows.map((e) => entryJson(state, e, journal.nb, viewer)), meta };
 }
 
 // ---------------------------------------------------------------------------
@@ -176,7 +176,7 @@ export function changesPage(state: DevState, journal: Journal, viewer: Viewer, q
   const hasMore = pending.length > q.limit;
   const position = hasMore ? taken[taken.length - 1].seq : journal.seq;
   const data: Record<string, Json> = {
-    entries: taken.map((e) => entryJson(state, e, journal.nb.currency, viewer)),
+    entries: taken.map((e) => entryJson(state, e, journal.nb, viewer)),
     has_more: hasMore,
     cursor: changesCursor(journal, viewer, position),
     scope: scopeOf(viewer),

@@ -226,6 +226,15 @@ export function seedJournals(state: DevState): void {
     fam.plans.set(uuid, (journal) => build(journal, j, opening(journal.nb, longLines(count, j)), journal.nb.lastActivityAt, 97 * MINUTE + 7, files));
     nb.entries = count;
   }
+  // Every other seeded notebook with a balance starts its journal with the adjustment that set it.
+  let j = 1000;
+  for (const nb of nbs.values()) {
+    j += 1;
+    if (fam.plans.has(nb.uuid) || nb.balance === 0) continue;
+    const id = j;
+    fam.plans.set(nb.uuid, (journal) => build(journal, id, opening(journal.nb, []), journal.nb.lastActivityAt, HOUR, files));
+    nb.entries = 1;
+  }
   for (const uuid of small.keys()) {
     const nb = nbs.get(uuid);
     if (nb) recount(journalOf(state, nb));

@@ -72,7 +72,7 @@ export function statement(state: DevState, journal: Journal, viewer: Viewer, que
       description: describe(e),
       amount: money(effectOf(e)),
       balance_after: money(e.balanceAfter ?? 0),
-      by: nameOf(state, e.createdBy),
+      by: nameOf(state, e.createdBy, nb),
     })),
     truncated: inPeriod.length > STATEMENT_LINES_MAX,
     since_zero: sinceZero,

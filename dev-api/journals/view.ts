@@ -2,27 +2,32 @@
 // names of the people in it and what the viewer may see, so it stays the same
 // between answers until the entry changes (a preview's address aside).
 import type { DevState, Json } from '../app.ts';
-import { amountText, iso } from '../notebooks/model.ts';
+import { amountText, iso, type Notebook } from '../notebooks/model.ts';
 import { accountByUuid } from '../notebooks/view.ts';
 import { thumbPath } from './files.ts';
 import type { JournalEntry, Viewer } from './model.ts';
 
-export function nameOf(state: DevState, userUuid: string): string {
-  return accountByUuid(state, userUuid)?.name ?? '';
+/** The person's current name; for a party whose account is gone, the notebook's last known one. */
+export function nameOf(state: DevState, userUuid: string, nb?: Notebook): string {
+  const name = accountByUuid(state, userUuid)?.name;
+  if (name !== undefined) return name;
+  if (nb?.parties.master.userUuid === userUuid) return nb.parties.master.name;
+  if (nb?.parties.client.userUuid === userUuid) return nb.parties.client.name;
+  return '';
 }
-
-const person = (state: DevState, uuid: string | null): Json => (uuid === null ? null : { uuid, name: nameOf(state, uuid) });
 const when = (ms: number | null): Json => (ms === null ? null : iso(ms));
 
-export function entryJson(state: DevState, entry: JournalEntry, currency: string, viewer: Viewer): Json {
+export function entryJson(state: DevState, entry: JournalEntry, nb: Notebook, viewer: Viewer): Json {
+  const currency = nb.currency;
+  const person = (uuid: string | null): Json => (uuid === null ? null : { uuid, name: nameOf(state, uuid, nb) });
   const money = (minor: number | null): Json => (minor === null ? null : amountText(minor, currency));
   return {
     uuid: entry.uuid,
     type: entry.type,
     status: entry.status,
     created_side: entry.createdSide,
-    created_by: person(state, entry.createdBy),
-    intervenant: entry.byIntervenant ? { name: nameOf(state, entry.createdBy) } : null,
+    created_by: person(entry.createdBy),
+    intervenant: entry.byIntervenant ? { name: nameOf(state, entry.createdBy, nb) } : null,
     amount_estimated: money(entry.amountEstimated),
     amount_final: money(entry.amountFinal),
     payment_method: entry.paymentMethod,
@@ -33,15 +38,15 @@ export function entryJson(state: DevState, entry: JournalEntry, currency: string
     validated_at: when(entry.validatedAt),
     created_at: iso(entry.createdAt),
     updated_at: iso(entry.updatedAt),
-    submitted_by: person(state, entry.submittedBy),
-    validated_by: person(state, entry.validatedBy),
+    submitted_by: person(entry.submittedBy),
+    validated_by: person(entry.validatedBy),
     payer_side: entry.payerSide,
     attachments: entry.attachments.map((a) => ({ uuid: a.uuid, kind: a.kind, thumb_url: a.kind === 'image' ? thumbPath(state, a.uuid) : null, mime: a.mime })),
     contests: entry.contests.map((c) => ({
       uuid: c.uuid,
       status: c.status,
       reason: c.reason,
-      opened_by: person(state, c.openedBy),
+      opened_by: person(c.openedBy),
       created_at: iso(c.createdAt),
       resolved_at: when(c.resolvedAt),
     })),

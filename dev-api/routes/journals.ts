@@ -176,7 +176,7 @@ export function registerControl(app: FastifyInstance, state: DevState): void {
     const journal = journalOf(state, nb);
     const rows: Json[] = [];
     for (let i = journal.entries.length - 1; i >= 0; i -= 1) {
-      if (visibleTo(viewer, journal.entries[i])) rows.push(entryJson(state, journal.entries[i], nb.currency, viewer));
+      if (visibleTo(viewer, journal.entries[i])) rows.push(entryJson(state, journal.entries[i], nb, viewer));
     }
     return ok(reply, rows);
   });
