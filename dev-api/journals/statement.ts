@@ -44,7 +44,9 @@ export function statement(state: DevState, journal: Journal, viewer: Viewer, que
     if (zero && (zero.validatedAt ?? 0) + 1 > start) start = (zero.validatedAt ?? 0) + 1;
   }
   const before = all.filter((e) => (e.validatedAt ?? 0) < start).pop();
-  const opening = before?.balanceAfter ?? 0;
+  // A balance no entry explains (a notebook opened with one) stands before the first entry.
+  const carried = journal.nb.balance - all.reduce((sum, e) => sum + effectOf(e), 0);
+  const opening = before?.balanceAfter ?? carried;
   const inPeriod = all.filter((e) => (e.validatedAt ?? 0) >= start && (e.validatedAt ?? 0) < end && visibleTo(viewer, e));
   const lines = inPeriod.slice(0, STATEMENT_LINES_MAX);
   const lastInPeriod = all.filter((e) => (e.validatedAt ?? 0) >= start && (e.validatedAt ?? 0) < end).pop();

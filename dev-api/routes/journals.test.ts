@@ -186,3 +186,16 @@ describe('the control route', () => {
     expect((await call('amina', 'GET', `/notebooks/${N1}`)).body.data.badges).toEqual({ a_traiter: 2, en_attente: 0 });
   });
 });
+
+describe('a notebook opened with a balance', () => {
+  it('starts its statement from that balance, and its entries count from it', async () => {
+    const res = await app.inject({ method: 'POST', url: '/__control/notebooks/act', payload: { phone: '+212600000002', action: 'accept_invitation', body: { custom_name: 'Amina (nouveau)' } } });
+    const uuid = JSON.parse(res.body).data.notebook_uuid as string;
+    expect((await call('karim', 'GET', `/notebooks/${uuid}/statement`)).body.data).toMatchObject({ opening_balance: '500.00', closing_balance: '500.00', lines: [] });
+    await call('karim', 'POST', `/notebooks/${uuid}/requests`, { estimated_amount: '10.00' }, { 'idempotency-key': 'open-1' });
+    const request = (await call('amina', 'GET', `/notebooks/${uuid}/requests`)).body.data[0];
+    expect((await call('amina', 'POST', `/requests/${request.uuid}/invoice`, { final_amount: '10.00' })).status).toBe(200);
+    const after = (await call('karim', 'GET', `/notebooks/${uuid}/statement`)).body.data;
+    expect([after.opening_balance, after.closing_balance, after.lines[0].balance_after]).toEqual(['500.00', '510.00', '510.00']);
+  });
+});
