@@ -104,9 +104,9 @@ describe('cross-origin and envelopes', () => {
     });
     expect(preflight.status).toBe(200);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:47444');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('Authorization, Accept-Language, Idempotency-Key, If-None-Match, Content-Type');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('Authorization, Accept-Language, Idempotency-Key, If-None-Match, Content-Type, Range');
     const get = await call('/test/etag?v=2', { headers: { origin: 'http://localhost:47444' } });
-    expect(get.headers.get('access-control-expose-headers')).toBe('ETag, x-tobrel-sync');
+    expect(get.headers.get('access-control-expose-headers')).toBe('ETag, x-tobrel-sync, Content-Range, Accept-Ranges, Content-Length');
   });
 
   it.each([

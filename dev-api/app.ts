@@ -202,8 +202,8 @@ export function checkRate(state: DevState, reply: FastifyReply, bucket: string, 
 // ---------------------------------------------------------------------------
 // Hooks shared by every route
 
-const ALLOWED_HEADERS = 'Authorization, Accept-Language, Idempotency-Key, If-None-Match, Content-Type';
-const EXPOSED_HEADERS = 'ETag, x-tobrel-sync';
+const ALLOWED_HEADERS = 'Authorization, Accept-Language, Idempotency-Key, If-None-Match, Content-Type, Range';
+const EXPOSED_HEADERS = 'ETag, x-tobrel-sync, Content-Range, Accept-Ranges, Content-Length';
 
 function apiPathOf(url: string): string | null {
   if (url === API_PREFIX || url.startsWith(API_PREFIX + '/') || url.startsWith(API_PREFIX + '?')) {

@@ -14,6 +14,7 @@ import * as notificationRoutes from './routes/notifications.ts';
 import * as notebookRoutes from './routes/notebooks.ts';
 import * as invitationRoutes from './routes/invitations.ts';
 import * as notebookControl from './routes/notebooks_control.ts';
+import * as journalRoutes from './routes/journals.ts';
 import { compressFor, fileInside, readAppFile } from './static_files.ts';
 import { pageHeaders } from '../src/app/page_policy.ts';
 
@@ -36,6 +37,7 @@ const FAMILIES: RouteFamily[] = [
   notebookRoutes,
   invitationRoutes,
   notebookControl,
+  journalRoutes,
 ];
 
 export interface DevApiOptions {

@@ -3,7 +3,7 @@
 // with members, representatives and invitations of the three kinds in both
 // directions; Youssef has 300 notebooks for paging and search. Ids are fixed;
 // times are relative to the state's clock at start, so invitations are live.
-import type { DevState } from '../app.ts';
+import { family, type DevState } from '../app.ts';
 import { createAccount, SEED_PIN, SEED_USERS, type Account } from '../routes/auth.ts';
 import {
   INVITATION_TTL_MS,
@@ -253,12 +253,18 @@ export function seedNotebooks(state: DevState): void {
  * Back to the seed, for tests that need it fresh. Stamps keep growing, so a
  * phone that read the old state sees the change.
  */
+/** Families built on the notebooks (the journals) seed themselves again after a reseed. */
+export function onReseed(state: DevState, hook: (state: DevState) => void): void {
+  family<((state: DevState) => void)[]>(state, 'notebooks-reseed', () => []).push(hook);
+}
+
 export function reseedNotebooks(state: DevState): void {
   const fam = notebooksFamily(state);
   const clock = fam.clock;
   for (const map of [fam.notebooks, fam.intervenants, fam.invitations, fam.teams, fam.nbStamps, fam.invStamps]) map.clear();
   fam.seq = 0;
   seedNotebooks(state);
+  for (const hook of family<((state: DevState) => void)[]>(state, 'notebooks-reseed', () => [])) hook(state);
   fam.clock = clock + 1;
   for (const user of state.users.keys()) {
     fam.nbStamps.set(user, fam.clock);

@@ -2,7 +2,7 @@
 // "thumbs" folder, else downloaded.
 import type { ApiClient } from '../../../core/api/api_client.ts';
 import { joinPath, safeFileName, type FileStore } from '../../../platform/file_store/file_store.ts';
-import type { EntryAttachment } from '../domain/entry_attachment.ts';
+import type { ThumbnailSource } from '../domain/entry_attachment.ts';
 import type { EntriesRepository } from './entries_repository.ts';
 
 export class AttachmentCache {
@@ -20,7 +20,7 @@ export class AttachmentCache {
     this.folder = folder().catch(() => null);
   }
 
-  async thumbnail(attachment: EntryAttachment): Promise<Uint8Array | null> {
+  async thumbnail(attachment: ThumbnailSource): Promise<Uint8Array | null> {
     const known = this.memory.get(attachment.uuid);
     if (known) return known;
     const folder = await this.folder;
@@ -43,7 +43,7 @@ export class AttachmentCache {
 
 /** The thumbnail family's key: one attachment, compared by its uuid. */
 export class AttachmentThumbKey {
-  constructor(readonly attachment: EntryAttachment) {}
+  constructor(readonly attachment: ThumbnailSource) {}
 
   equals(other: unknown): boolean {
     return other instanceof AttachmentThumbKey && other.attachment.uuid === this.attachment.uuid;

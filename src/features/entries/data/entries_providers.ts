@@ -26,6 +26,7 @@ export const entriesRepositoryProvider = provider(
       },
       ref.watch(clockProvider),
       ref.watch(syncTrackerProvider),
+      ref.read(fileStoreProvider),
     );
     ref.onDispose(() => repository.dispose());
     return repository;

@@ -1,6 +1,6 @@
-// One attachment of a journal entry, as far as the thumbnail cache needs it.
+// What the thumbnail cache needs of an attachment; an `EntryAttachment` is one.
 
-export interface EntryAttachment {
+export interface ThumbnailSource {
   readonly uuid: string;
   /** Server path of the thumbnail; null when the attachment has none. */
   readonly thumbnailPath: string | null;

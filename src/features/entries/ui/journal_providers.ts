@@ -4,14 +4,9 @@ import type { JsonMap } from '../../../core/api/api_result.ts';
 import { family } from '../../../core/scope/provider.ts';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import { notebooksRepositoryProvider } from '../../notebooks/data/notebooks_providers.ts';
+import type { JournalListPage } from '../data/entries_repository.ts';
 
-/** One page of a journal, newest first. */
-export interface JournalListPage {
-  readonly entries: readonly JsonMap[];
-  /** Read from the phone's copy because the server was out of reach. */
-  readonly fromCache: boolean;
-  readonly nextCursor: string | null;
-}
+export type { JournalListPage };
 
 /** The notebook a notebook screen shows, as `NotebooksRepository.show` gives it. */
 export const notebookProvider = family<string, Promise<NotebookBlock>>('notebookProvider', (uuid) => uuid, (ref, uuid) => ref.watch(notebooksRepositoryProvider).show(uuid), {

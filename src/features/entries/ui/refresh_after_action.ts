@@ -19,7 +19,7 @@ export function refreshAfterAction(store: AppStore, { journal = true, notebookUu
   invalidate(store, pendingSummaryProvider);
   if (notebookUuid === null || notebookUuid === undefined) return;
 
-  if (isBuilt(store, entriesRepositoryProvider)) store.get(entriesRepositoryProvider).markWritten(notebookUuid);
+  if (isBuilt(store, entriesRepositoryProvider)) store.get(entriesRepositoryProvider).wrote(notebookUuid);
   const notebook = notebookProvider.existing(notebookUuid);
   if (notebook) invalidate(store, notebook);
   if (!journal) return;

@@ -6,7 +6,7 @@ import { AppDatabase } from '../../../core/db/app_database.ts';
 import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
 import { AuthRepository } from '../../auth/data/auth_repository.ts';
-import { clientFor, lastCode, type DoubleClient } from '../../auth/data/double_harness.ts';
+import { clientFor, control, lastCode, type DoubleClient } from '../../auth/data/double_harness.ts';
 import type { Invitation} from '../domain/notebook_models.ts';
 import { Intervenant, Team } from '../domain/notebook_models.ts';
 import { NotebooksRepository } from './notebooks_repository.ts';
@@ -143,7 +143,20 @@ const rows: Row[] = [
   { name: 'clearNotebookTeam', as: 'amina', run: (r) => r.clearNotebookTeam(NB.aminaSaid), method: 'DELETE', path: () => `/notebooks/${NB.aminaSaid}/team`, body: null, answer: isResult },
   { name: 'suspend without a reason sends null', as: 'amina', run: (r) => r.suspend(NB.aminaSaid), method: 'POST', path: () => `/notebooks/${NB.aminaSaid}/suspend`, body: { reason: null }, answer: isResult },
   { name: 'unsuspend', as: 'amina', run: (r) => r.unsuspend(NB.aminaSaid), method: 'POST', path: () => `/notebooks/${NB.aminaSaid}/unsuspend`, body: null, answer: isResult },
-  { name: 'invertRoles', as: 'amina', run: (r) => r.invertRoles(NB.aminaSalma), method: 'POST', path: () => `/notebooks/${NB.aminaSalma}/invert-roles`, body: null, answer: isResult },
+  {
+    name: 'invertRoles',
+    as: 'amina',
+    run: async (r) => {
+      // The double inverts only a notebook without entries, and every seeded one it may invert has a journal:
+      // its count is cleared first, since this row is about the request the phone sends.
+      await control(api, 'POST', '/notebooks/act', { phone: '+212600000001', action: 'touch', target: NB.aminaSalma, body: { entries: 0 } });
+      return r.invertRoles(NB.aminaSalma);
+    },
+    method: 'POST',
+    path: () => `/notebooks/${NB.aminaSalma}/invert-roles`,
+    body: null,
+    answer: isResult,
+  },
   { name: 'archive', as: 'karim', run: (r) => r.archive(NB.karimSaid), method: 'POST', path: () => `/notebooks/${NB.karimSaid}/archive`, body: null, answer: isResult },
   { name: 'blockParty', as: 'karim', run: (r) => r.blockParty(NB.saidKarim), method: 'POST', path: () => `/notebooks/${NB.saidKarim}/block`, body: null, answer: isResult },
   {
