@@ -29,8 +29,16 @@ export interface DevSession {
 export interface DevFault {
   /** Matched against the path and query under the API base, e.g. "/test/echo?tag=1". */
   prefix: string;
-  kind: 'status' | 'empty' | 'drop' | 'delay' | 'refuse' | 'rate_limited';
+  /**
+   * "field": a 422 "validation_error" naming `field`. "scope" and "total" are
+   * answered by the route itself, with the journal scope changed or the verify
+   * total off by one.
+   */
+  kind: 'status' | 'empty' | 'drop' | 'delay' | 'refuse' | 'rate_limited' | 'field' | 'scope' | 'total';
   remaining: number;
+  /** Matching requests let through untouched before the fault acts: 2 aims at the third page of a pass. */
+  skip?: number;
+  field?: string;
   status?: number;
   delayMs?: number;
   reason?: string | null;
@@ -212,10 +220,21 @@ function apiPathOf(url: string): string | null {
   return null;
 }
 
+const answerFaults = new WeakMap<FastifyRequest, 'scope' | 'total'>();
+
+/** The fault that the route answering this request is to build into its answer, if one was switched on for it. */
+export function answerFaultOf(request: FastifyRequest): 'scope' | 'total' | null {
+  return answerFaults.get(request) ?? null;
+}
+
 function takeFault(state: DevState, apiPath: string, userAgent: string): DevFault | null {
   const index = state.faults.findIndex((f) => apiPath.startsWith(f.prefix) && (f.userAgent === undefined || userAgent.includes(f.userAgent)));
   if (index < 0) return null;
   const fault = state.faults[index];
+  if ((fault.skip ?? 0) > 0) {
+    fault.skip! -= 1;
+    return null;
+  }
   fault.remaining -= 1;
   if (fault.remaining <= 0) state.faults.splice(index, 1);
   return fault;
@@ -304,6 +323,12 @@ export function installHooks(app: FastifyInstance, state: DevState, options: Hoo
     const fault = takeFault(state, apiPath, request.headers['user-agent'] ?? '');
     if (!fault) return;
     switch (fault.kind) {
+      case 'field':
+        return fail(reply, 422, 'validation_error', 'Switched-on fault.', { field: fault.field ?? 'cursor', reason: 'invalid_cursor' });
+      case 'scope':
+      case 'total':
+        answerFaults.set(request, fault.kind);
+        return;
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 1000));
         return;

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, newSessionToken, nextId, ok, type DevFault, type DevState } from '../app.ts';
 
-const KINDS: ReadonlySet<DevFault['kind']> = new Set(['status', 'empty', 'drop', 'delay', 'refuse', 'rate_limited']);
+const KINDS: ReadonlySet<DevFault['kind']> = new Set(['status', 'empty', 'drop', 'delay', 'refuse', 'rate_limited', 'field', 'scope', 'total']);
 
 function faultOf(input: unknown): DevFault | null {
   if (typeof input !== 'object' || input === null) return null;
@@ -11,6 +11,8 @@ function faultOf(input: unknown): DevFault | null {
   if (typeof f.prefix !== 'string' || !f.prefix.startsWith('/') || !KINDS.has(f.kind as DevFault['kind'])) return null;
   const count = f.count === undefined ? 1 : f.count;
   if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) return null;
+  const skip = f.skip === undefined ? 0 : f.skip;
+  if (typeof skip !== 'number' || !Number.isInteger(skip) || skip < 0) return null;
   return {
     prefix: f.prefix,
     kind: f.kind as DevFault['kind'],
@@ -20,6 +22,8 @@ function faultOf(input: unknown): DevFault | null {
     reason: typeof f.reason === 'string' ? f.reason : null,
     retryAfter: typeof f.retryAfter === 'number' || typeof f.retryAfter === 'string' ? f.retryAfter : undefined,
     userAgent: typeof f.userAgent === 'string' && f.userAgent !== '' ? f.userAgent : undefined,
+    skip,
+    field: typeof f.field === 'string' ? f.field : undefined,
   };
 }
 

@@ -9,11 +9,11 @@
 //     "record", "declare_payment", "carryover", "comment"; an entry for the
 //     others; a contest for "resolve_contest"), "body" its fields. "voice": true
 //     attaches a short WAV to a request; "proofs": n attaches n small PNGs to a
-//     payment. Actions: the keys of ENTRY_ACTIONS.
+//     payment. "count": n runs it n times. Actions: the keys of ENTRY_ACTIONS.
 //   GET /__control/journals/entries?notebook=…&phone=… every entry that user
 //     sees, newest first, as the API serves them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail, ok, type DevState, type Json } from '../app.ts';
+import { answerFaultOf, fail, ok, type DevState, type Json } from '../app.ts';
 import { isMultipart, type MultipartPart } from '../multipart.ts';
 import { nbStampOf, notebooksFamily, type Notebook, type Outcome } from '../notebooks/model.ts';
 import { contextOf, type OpContext } from '../notebooks/ops_notebooks.ts';
@@ -100,7 +100,11 @@ export function register(app: FastifyInstance, state: DevState): void {
     if (!read) return reply;
     const q = parseChangesQuery(read.journal, read.viewer, request.query as Query);
     if (isOutcome(q)) return refuse(reply, q);
-    return ok(reply, changesPage(state, read.journal, read.viewer, q), { sync: { n: read.journal.nb.version }, etag: true });
+    const page = changesPage(state, read.journal, read.viewer, q);
+    const fault = answerFaultOf(request);
+    if (fault === 'scope') page.scope = `${String(page.scope)}:changed`;
+    if (fault === 'total' && typeof page.total === 'number') page.total += 1;
+    return ok(reply, page, { sync: { n: read.journal.nb.version }, etag: true });
   });
 
   app.get('/notebooks/:uuid/statement', async (request, reply) => {
@@ -164,7 +168,11 @@ export function registerControl(app: FastifyInstance, state: DevState): void {
     const proofs = typeof body.proofs === 'number' && Number.isInteger(body.proofs) ? Math.min(Math.max(body.proofs, 0), 5) : 0;
     for (let i = 0; i < proofs; i += 1) files.push({ name: `proofs[${i}]`, filename: `proof${i}.png`, contentType: 'image/png', data: tinyPng(i + 7) });
     const ctx = contextOf(state, actor);
-    return answer(reply, ctx, action(ctx, target, { fields: bodyOf(body.body), files }), notebookOfTarget(state, target));
+    // "count": n repeats the action n times (on a notebook target), as n changes made one after another.
+    const times = typeof body.count === 'number' && Number.isInteger(body.count) ? Math.min(Math.max(body.count, 1), 1000) : 1;
+    let outcome = action(ctx, target, { fields: bodyOf(body.body), files });
+    for (let i = 1; i < times && outcome.ok; i += 1) outcome = action(ctx, target, { fields: bodyOf(body.body), files });
+    return answer(reply, ctx, outcome, notebookOfTarget(state, target));
   });
 
   app.get('/journals/entries', async (request, reply) => {

@@ -5,17 +5,19 @@
 // the database epoch noted before the server was asked, so an answer that comes
 // after an account switch writes nothing.
 import type { ApiClient, Query } from '../../../core/api/api_client.ts';
-import { ApiException, type ApiResult } from '../../../core/api/api_result.ts';
+import { ApiException, NetworkException, type ApiResult } from '../../../core/api/api_result.ts';
 import type { AppDatabase, DbExecutor } from '../../../core/db/app_database.ts';
 import { LocalEntryColumns, LocalJournalState, LocalStore, LocalWrite, OrderKey } from '../../../core/db/local_store.ts';
-import { objectOf, optionalText } from '../../../core/json_reader.ts';
-import type { SyncTracker } from '../../../core/sync/sync_tracker.ts';
+import type { LocalJournal, LocalJournalsCompanion } from '../../../core/db/schema.ts';
+import { isJsonObject, objectOf, optionalText, RecordReadError } from '../../../core/json_reader.ts';
+import type { Stamp, SyncTracker } from '../../../core/sync/sync_tracker.ts';
 import type { FileStore } from '../../../platform/file_store/file_store.ts';
 import { idSegment } from '../../notebooks/data/notebook_writes.ts';
 import { Entry } from '../domain/entry_models.ts';
 import { Statement } from '../domain/statement.ts';
 import { EntryWrites } from './entry_actions.ts';
-import { BackgroundReads, onScreen, SerialQueues, type WorkMark } from './journal_work.ts';
+import { Broadcast, notOkDelta, PARSE_ON_THE_SPOT, parseInline, prepareChangesPage, type JournalDelta, type PageParser, type PreparedChange } from './journal_changes.ts';
+import { BackgroundBudgetRefusal, BackgroundReads, onScreen, SerialQueues, type WorkMark } from './journal_work.ts';
 
 export interface SignedInUser {
   readonly name: string;
@@ -59,6 +61,75 @@ const SERVER_PAGE = '25';
 export const COPY_GROWTH_CEILING = 5000;
 /** Delay of a storage eviction after the request that asked for it, so one burst of writes asks once. */
 export const EVICTION_DELAY_MS = 5000;
+
+// The storage budget of all journal copies together. Past a budget an eviction
+// runs; it goes down to the target below it, so that the next few pages do not
+// ask for another one at once.
+/** Entry rows of all copies beyond which an eviction runs. */
+export const ROW_BUDGET = 20_000;
+export const ROW_TARGET = 18_000;
+/** Bytes in use (32 MiB) beyond which an eviction runs, down to 28 MiB. */
+export const BYTE_BUDGET = 33_554_432;
+export const BYTE_TARGET = 29_360_128;
+/** Open rows kept below their copy's floor; past this the oldest go, so pinned rows cannot grow without end. */
+export const PINNED_BUDGET = 2000;
+/** The newest rows of a copy that trimming never takes, so a trimmed copy still opens at once. */
+export const HEAD_KEPT = 25;
+/** Rows per deletion step and per purge batch: every transaction stays short. */
+export const EVICTION_BATCH = 100;
+
+/** Changes asked for per page, and pages per pass: a notebook with more pending catches up on the next pass. */
+const CHANGES_PAGE = '100';
+export const PASS_PAGES = 5;
+/** Arrivals a delta carries as entries. */
+const DELTA_ENTRIES = 25;
+/** A copy's count is checked against the server's once a day. */
+const VERIFY_EVERY_MS = 86_400_000;
+/** A pass this recent makes another one needless. */
+const RECENT_PASS_MS = 5000;
+/** How long a confirmation that the copy is current holds. */
+const CONFIRMED_MS = 60_000;
+
+/** Timers of the repository; tests hand in their own to drive the eviction delay. */
+export interface RepositoryTimers {
+  set(ms: number, action: () => void): unknown;
+  clear(handle: unknown): void;
+}
+
+const realTimers: RepositoryTimers = {
+  set: (ms, action) => setTimeout(action, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface RepositoryOptions {
+  /** Parses changes pages of more than 25 entries; a worker in the browser. */
+  readonly parsePage?: PageParser;
+  readonly timers?: RepositoryTimers;
+}
+
+interface ChangesAnswer {
+  readonly cursor: string | null;
+  readonly hasMore: boolean;
+  readonly scope: string | null;
+  readonly total: number | null;
+}
+
+interface ChangesWrite {
+  readonly arrivals: ReadonlyMap<string, OrderKey>;
+  readonly changed: boolean;
+  readonly copy: LocalJournal | null;
+  readonly outcome: LocalWrite;
+  readonly pinned: boolean;
+  readonly rebuilt: boolean;
+  readonly verifyGap: boolean;
+}
+
+/** The server's count; fractions are dropped, anything but a number is a malformed answer. */
+function totalOf(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new RecordReadError('JournalChanges', 'total', 'not a number');
+  return Math.trunc(value);
+}
 
 interface Prepared {
   readonly columns: LocalEntryColumns | null;
@@ -137,7 +208,9 @@ function allIndexed(prepared: readonly Prepared[]): LocalEntryColumns[] | null {
 export class EntriesRepository extends EntryWrites {
   readonly store: LocalStore;
   readonly clock: () => Date;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<unknown>();
+  private readonly timerSource: RepositoryTimers;
+  private readonly _parsePage: PageParser;
   private readonly endings = new Set<() => void>();
   private ended = false;
 
@@ -157,7 +230,13 @@ export class EntriesRepository extends EntryWrites {
   private readonly _purgesAgain = new Set<string>();
   /** The last guarded write found the disk full. */
   protected _diskFull = false;
-  protected _shortfall: number | null = null;
+  /** Rows and bytes left by the last eviction that could not reach its targets. */
+  protected _shortfall: { rows: number; bytes: number } | null = null;
+  private _evictionTimer = false;
+  private _evictionRunning: Promise<void> | null = null;
+  private _evictionAgain = false;
+  private readonly _passes = new Map<string, { epoch: number; pass: Promise<JournalDelta> }>();
+  private readonly _deltas = new Broadcast<JournalDelta>();
 
   constructor(
     api: ApiClient,
@@ -166,8 +245,11 @@ export class EntriesRepository extends EntryWrites {
     clock?: (() => Date) | null,
     readonly syncTracker?: SyncTracker | null,
     files: FileStore | null = null,
+    options: RepositoryOptions = {},
   ) {
     super(api, files);
+    this.timerSource = options.timers ?? realTimers;
+    this._parsePage = options.parsePage ?? parseInline;
     this.clock = clock ?? (() => new Date());
     this.store = new LocalStore(database);
     this._epochSeen = database.epoch;
@@ -256,14 +338,15 @@ export class EntriesRepository extends EntryWrites {
     }
     // A copy with a changes cursor is the changes pass's to keep.
     if (row !== null && row.cursor !== null) return false;
-    if (row !== null && notModified && (await this._holds(notebookUuid, columns))) return true;
+    // A copy without cursor is stored again while the server offers one, even behind a not-modified answer.
+    if (row !== null && notModified && meta.journalCursor === null && (await this._holds(notebookUuid, columns))) return true;
     let stored = false;
     const outcome = await this.store.write(epoch, async (tx) => {
       stored = await this._writeFirstPage(tx, notebookUuid, columns, meta);
     });
     this._noteOutcome(outcome);
     if (outcome === LocalWrite.written && stored) {
-      this._checkBudget();
+      await this._checkBudget();
       return true;
     }
     return false;
@@ -322,7 +405,7 @@ export class EntriesRepository extends EntryWrites {
           stored = await this._writeFirstPage(tx, notebookUuid, columns, meta, true);
         });
         this._noteOutcome(outcome);
-        if (outcome === LocalWrite.written && stored) this._checkBudget();
+        if (outcome === LocalWrite.written && stored) await this._checkBudget();
       }),
     );
   }
@@ -386,7 +469,7 @@ export class EntriesRepository extends EntryWrites {
     });
     this._noteOutcome(outcome);
     if (outcome !== LocalWrite.written || !written) return unchanged;
-    this._checkBudget();
+    await this._checkBudget();
     return { floor: lowered, ignored: false, written: true };
   }
 
@@ -480,6 +563,9 @@ export class EntriesRepository extends EntryWrites {
   }
 
   private _schedulePurge(notebookUuid: string): void {
+    this._confirmed.delete(notebookUuid);
+    this._lastPass.delete(notebookUuid);
+    this._unconfirmed.delete(notebookUuid);
     if (this.ended) return;
     if (this._purgesRunning.has(notebookUuid)) {
       this._purgesAgain.add(notebookUuid);
@@ -511,13 +597,459 @@ export class EntriesRepository extends EntryWrites {
     }
   }
 
-  /** The storage budget's bookkeeping of one guarded write. */
-  protected _noteOutcome(outcome: LocalWrite): void {
-    if (outcome === LocalWrite.full) this._diskFull = true;
+  // --- the changes pass: keeps a usable copy current, page by page
+
+  /** Brings the notebook's copy up to date, sharing a pass already queued or running. */
+  async refreshJournal(notebookUuid: string): Promise<JournalDelta> {
+    this._syncGeneration();
+    await (this._started ??= this._startup());
+    return this._sharedPass(notebookUuid, onScreen);
   }
 
-  /** The storage-budget check after rows were added; the budget itself comes with eviction. */
-  protected _checkBudget(): void {}
+  /** The screen learnt the copy is current; counts only when nothing was written since `epoch`. */
+  confirmCurrent(notebookUuid: string, epoch: number): void {
+    this._syncGeneration();
+    if (this.writeEpoch(notebookUuid) !== epoch) return;
+    this._confirmed.set(notebookUuid, this.clock().getTime());
+    this._unconfirmed.delete(notebookUuid);
+  }
+
+  /** Deltas of background passes on notebooks open on screen. */
+  get backgroundDeltas(): { listen(listener: (delta: JournalDelta) => void): () => void } {
+    return this._deltas;
+  }
+
+  /** Notebooks whose copy was condemned: what a screen read from it is no longer backed by the phone. */
+  get copiesPurging(): { listen(listener: (notebookUuid: string) => void): () => void } {
+    return { listen: (listener) => this.database.purges.listen(listener) };
+  }
+
+  _fresh(atMs: number | null | undefined, windowMs: number): boolean {
+    if (atMs === null || atMs === undefined) return false;
+    const age = this.clock().getTime() - atMs;
+    return age >= 0 && age < windowMs;
+  }
+
+  _due(verifiedAtMs: number | null | undefined): boolean {
+    return !this._fresh(verifiedAtMs, VERIFY_EVERY_MS);
+  }
+
+  _recentPass(notebookUuid: string): boolean {
+    return this._fresh(this._lastPass.get(notebookUuid), RECENT_PASS_MS);
+  }
+
+  _isConfirmed(notebookUuid: string): boolean {
+    return this._fresh(this._confirmed.get(notebookUuid), CONFIRMED_MS);
+  }
+
+  /** One pass per notebook, mark and write epoch: later callers join the queued or running one. */
+  _sharedPass(notebookUuid: string, mark: WorkMark = onScreen): Promise<JournalDelta> {
+    const key = mark.background ? `fond:${notebookUuid}` : notebookUuid;
+    const epoch = this.writeEpoch(notebookUuid);
+    const running = this._passes.get(key);
+    if (running && running.epoch === epoch) return running.pass;
+    const pass = this._inQueue(notebookUuid, (m) => this._passLocked(notebookUuid, m), mark);
+    this._passes.set(key, { epoch, pass });
+    const forget = () => {
+      if (this._passes.get(key)?.pass === pass) this._passes.delete(key);
+    };
+    pass.then(forget, forget);
+    return pass;
+  }
+
+  /** The pass itself; only from inside the notebook's queue. */
+  async _passLocked(notebookUuid: string, mark: WorkMark = onScreen): Promise<JournalDelta> {
+    const startEpoch = this.writeEpoch(notebookUuid);
+    let copy = await this.store.attempt(() => this.store.journal(this.database.db, notebookUuid));
+    if (copy === null || LocalJournalState.isPurging(copy) || copy.cursor === null) return notOkDelta(notebookUuid);
+
+    const changed = new Map<string, Entry>();
+    const arrivals = new Map<string, OrderKey>();
+    let someChanged = false;
+    let somePinned = false;
+    let secondLook = false;
+    let end: 'complete' | 'incomplete' | 'rebuilt' = 'incomplete';
+    let offline = false;
+    let stamp: Stamp | null = null;
+
+    for (let page = 1; ; page += 1) {
+      if (mark.background && !this._spendBackgroundRead()) {
+        if (page === 1) throw new BackgroundBudgetRefusal();
+        break;
+      }
+      const epoch = this.database.epoch;
+      const query: Record<string, string> = { cursor: copy.cursor ?? '', limit: CHANGES_PAGE };
+      let verifyFrom: OrderKey | null = null;
+      const due = this._due(copy.verifiedAtMs);
+      if (due && copy.complete === 1) query['verify'] = '1';
+      else if (due) {
+        const floor = LocalJournalState.floor(copy);
+        verifyFrom = await this.store.attempt(() => this.store.oldestFrom(this.database.db, notebookUuid, floor));
+        if (verifyFrom !== null) query['verify_from'] = verifyFrom.uuid;
+      }
+      const verifying = query['verify'] !== undefined || verifyFrom !== null;
+
+      let result: ApiResult;
+      try {
+        result = await this.api.get(`${this.pagesPath(notebookUuid)}/changes`, { query, offScreen: true });
+      } catch (error) {
+        if (this._accessLost(error)) {
+          await this.database.forgetNotebook(notebookUuid);
+          throw error;
+        }
+        if (error instanceof ApiException && error.status === 422 && (error.details['field'] === 'cursor' || error.details['field'] === 'verify_from')) {
+          await this._markPurging(notebookUuid);
+          end = 'rebuilt';
+          break;
+        }
+        if (page === 1 || !(error instanceof ApiException || error instanceof NetworkException)) throw error;
+        offline = error instanceof NetworkException;
+        break;
+      }
+
+      const data = objectOf(result.data, 'JournalChanges');
+      const served = data['entries'] ?? [];
+      if (!Array.isArray(served) || !served.every(isJsonObject)) {
+        throw new RecordReadError('JournalChanges', 'entries', 'not a list of entries');
+      }
+      const prepared = served.length > PARSE_ON_THE_SPOT ? await this._parsePage(served) : prepareChangesPage(served);
+      for (const one of prepared) changed.set(one.entry.uuid, one.entry);
+      const hasMore = data['has_more'] === true;
+      const answer: ChangesAnswer = {
+        cursor: optionalText(data, 'cursor', 'JournalChanges'),
+        hasMore,
+        scope: optionalText(data, 'scope', 'JournalChanges'),
+        total: verifying && !hasMore ? totalOf(data['total']) : null,
+      };
+
+      const written = await this._writeChanges(notebookUuid, epoch, prepared, secondLook, verifyFrom, answer);
+      if (written.outcome === LocalWrite.full) {
+        this._diskFull = true;
+        this._requestEviction();
+      }
+      if (written.outcome !== LocalWrite.written) break;
+      for (const [uuid, key] of written.arrivals) arrivals.set(uuid, key);
+      someChanged ||= written.changed;
+      somePinned ||= written.pinned;
+      if (written.rebuilt) {
+        end = 'rebuilt';
+        break;
+      }
+      if (hasMore) {
+        if (page >= PASS_PAGES) break;
+        if (written.copy === null) {
+          end = 'rebuilt';
+          break;
+        }
+        copy = written.copy;
+        continue;
+      }
+      if (!written.verifyGap || secondLook) {
+        end = 'complete';
+        stamp = result.stamp;
+        break;
+      }
+      if (written.copy === null) {
+        end = 'rebuilt';
+        break;
+      }
+      // A gap seen on the last page allowed ends the pass; the copy stays unverified.
+      if (page >= PASS_PAGES) break;
+      copy = written.copy;
+      secondLook = true;
+    }
+
+    const sameEpoch = this.writeEpoch(notebookUuid) === startEpoch;
+    const now = this.clock().getTime();
+    if (end !== 'rebuilt' && sameEpoch) this._lastPass.set(notebookUuid, now);
+    if (end === 'complete') {
+      if (stamp !== null && this.syncTracker) this.syncTracker.recordJournal(notebookUuid, stamp);
+      if (sameEpoch) this._confirmed.set(notebookUuid, now);
+      this._unconfirmed.delete(notebookUuid);
+    } else if (end === 'rebuilt') {
+      this._unconfirmed.delete(notebookUuid);
+    } else {
+      this._unconfirmed.add(notebookUuid);
+    }
+    if (someChanged) await this._checkBudget({ pinned: somePinned });
+
+    const uuids = [...arrivals.entries()].sort((a, b) => b[1].compareTo(a[1])).map(([uuid]) => uuid);
+    const delta: JournalDelta = Object.freeze({
+      notebook: notebookUuid,
+      ok: true,
+      entries: uuids.slice(0, DELTA_ENTRIES).map((uuid) => changed.get(uuid)!),
+      count: uuids.length,
+      uuids,
+      changed,
+      rebuilt: end === 'rebuilt',
+      incomplete: end === 'incomplete',
+      offline,
+    });
+    if (mark.background && this.isOpen(notebookUuid) && end !== 'rebuilt') this._deltas.add(delta);
+    if (end === 'complete' && !someChanged && this._headControlDue.delete(notebookUuid)) this._scheduleHeadControl(notebookUuid);
+    return delta;
+  }
+
+  /** Head control of a notebook just opened whose copy a pass found current; it comes with head control itself. */
+  protected _scheduleHeadControl(_notebookUuid: string): void {}
+
+  /** One page of changes written as one guarded transaction. */
+  async _writeChanges(notebookUuid: string, epoch: number, prepared: readonly PreparedChange[], secondLook: boolean, verifyFrom: OrderKey | null, answer: ChangesAnswer): Promise<ChangesWrite> {
+    const arrivals = new Map<string, OrderKey>();
+    let changed = false;
+    let pinned = false;
+    let rebuilt = false;
+    let verifyGap = false;
+    let copy: LocalJournal | null = null;
+    let announce = false;
+    const condemn = async (tx: DbExecutor) => {
+      await this.store.markPurging(tx, notebookUuid);
+      announce = true;
+      rebuilt = true;
+    };
+    const outcome = await this.store.write(epoch, async (tx) => {
+      const row = await this.store.journal(tx, notebookUuid);
+      if (row === null || LocalJournalState.isPurging(row)) {
+        rebuilt = true;
+        return;
+      }
+      if ((answer.scope ?? null) !== (row.scope ?? null)) return condemn(tx);
+      const columns = prepared.flatMap((p) => (p.columns === null ? [] : [p.columns]));
+      const known = await this.store.knownUuids(tx, columns.map((c) => c.uuid));
+      const complete = row.complete === 1;
+      const floor = LocalJournalState.floor(row);
+      let lowered = floor;
+      let added = 0;
+      const upserts: LocalEntryColumns[] = [];
+      const deletes: string[] = [];
+      for (const c of columns) {
+        const key = keyOfColumns(c);
+        if (known.has(c.uuid)) {
+          // A closed entry that fell below the floor leaves the copy.
+          if (key.ge(floor) || c.open) upserts.push(c);
+          else deletes.push(c.uuid);
+        } else if (key.ge(floor) || complete) {
+          upserts.push(c);
+          arrivals.set(c.uuid, key);
+          added += 1;
+          if (key.lt(lowered)) lowered = key;
+        } else if (c.open) {
+          upserts.push(c);
+          pinned = true;
+          added += 1;
+        }
+      }
+      if (upserts.length > 0) await this.store.upsertEntries(tx, notebookUuid, upserts);
+      if (deletes.length > 0) await this.store.deleteEntries(tx, deletes);
+      changed = upserts.length > 0 || deletes.length > 0;
+      const localCount = answer.total !== null && verifyFrom !== null && !complete ? await this.store.countFrom(tx, notebookUuid, verifyFrom) : null;
+      const now = this.clock().getTime();
+      const update: LocalJournalsCompanion = { cursor: answer.cursor };
+      if (!lowered.equals(floor)) {
+        const [floorMs, floorUuid] = lowered.binds;
+        Object.assign(update, { floor_ms: floorMs as number, floor_uuid: floorUuid });
+      }
+      if (!answer.hasMore) Object.assign(update, { synced_at_ms: now });
+      await this.store.updateJournal(tx, notebookUuid, update);
+      if (added > 0) await this._capNotebook(tx, notebookUuid, added);
+      copy = await this.store.journal(tx, notebookUuid);
+      if (answer.total !== null && copy !== null && copy.complete === 1) {
+        if ((await this.store.countNotebook(tx, notebookUuid)) !== answer.total) return condemn(tx);
+        await this.store.updateJournal(tx, notebookUuid, { verified_at_ms: now });
+      } else if (localCount !== null) {
+        if (localCount === answer.total) await this.store.updateJournal(tx, notebookUuid, { verified_at_ms: now });
+        else if (secondLook) return condemn(tx);
+        else verifyGap = true;
+      }
+    });
+    if (outcome === LocalWrite.written && announce) this.database.notifyPurging(notebookUuid);
+    return { arrivals, changed, copy, outcome, pinned, rebuilt, verifyGap: outcome === LocalWrite.written && verifyGap };
+  }
+
+  /**
+   * Keeps one notebook's copy within its growth ceiling after `added` rows came
+   * in: closed rows below the 25 newest go, oldest first, never more than came in.
+   */
+  async _capNotebook(tx: DbExecutor, notebookUuid: string, added: number): Promise<void> {
+    const count = await this.store.countNotebook(tx, notebookUuid);
+    if (count <= COPY_GROWTH_CEILING) return;
+    const key = await this.store.keyAtRank(tx, notebookUuid);
+    if (key !== null) await this.store.deleteClosedBelow(tx, notebookUuid, key, Math.min(added, count - COPY_GROWTH_CEILING));
+  }
+
+  /** Takes one read from the background allowance; false when it is spent. */
+  _spendBackgroundRead(): boolean {
+    try {
+      this._backgroundReads.spend();
+      return true;
+    } catch (error) {
+      if (error instanceof BackgroundBudgetRefusal) return false;
+      throw error;
+    }
+  }
+
+  // --- the storage budget: copies of all notebooks share one database
+
+  /** After writes that added rows: asks for an eviction when the store is over its budget. */
+  async _checkBudget(options: { pinned?: boolean } = {}): Promise<void> {
+    const db = this.database.db;
+    const rows = await this.store.attempt(() => this.store.entryTotal(db));
+    const bytes = await this.store.attempt(() => this.store.usedBytes(db));
+    if (rows === null || bytes === null) return;
+    const overRows = rows > ROW_BUDGET;
+    const overBytes = bytes > BYTE_BUDGET;
+    if (overRows || overBytes || this._diskFull) {
+      const shortfall = this._shortfall;
+      // After an eviction that stopped short, only growth past where it stopped asks again.
+      if (shortfall === null || this._diskFull || (overRows && rows > shortfall.rows) || (overBytes && bytes > shortfall.bytes)) this._requestEviction();
+      return;
+    }
+    // Pinned rows are trimmed whatever shortfall an earlier eviction left: that one never looked at them.
+    if (options.pinned === true && ((await this.store.attempt(() => this.store.pinnedTotal(db))) ?? 0) > PINNED_BUDGET) this._requestEviction();
+  }
+
+  /** The budget's bookkeeping of one guarded write. */
+  protected _noteOutcome(outcome: LocalWrite): void {
+    if (outcome !== LocalWrite.full) return;
+    this._diskFull = true;
+    this._requestEviction();
+  }
+
+  /** An eviction in a few seconds, so that one burst of writes asks once. */
+  _requestEviction(): void {
+    this._evictionAgain = true;
+    if (this._evictionTimer || this._evictionRunning !== null || this.ended) return;
+    this._evictionTimer = true;
+    this.schedule(EVICTION_DELAY_MS, () => this._startEviction());
+  }
+
+  private _startEviction(): void {
+    this._evictionTimer = false;
+    this._evictionAgain = false;
+    const running = this._evict().catch(() => {});
+    this._evictionRunning = running;
+    void running.then(() => {
+      this._evictionRunning = null;
+      if (this._evictionAgain && !this.ended && !this._evictionTimer) {
+        this._evictionTimer = true;
+        this.schedule(EVICTION_DELAY_MS, () => this._startEviction());
+      }
+    });
+  }
+
+  /** The eviction in progress, if any; tests wait for it. */
+  get evictionRunning(): Promise<void> | null {
+    return this._evictionRunning;
+  }
+
+  /** Brings the store down to its targets: old closed rows first, then whole copies, then pinned rows. */
+  async _evict(): Promise<void> {
+    const epoch = this.database.epoch;
+    const db = this.database.db;
+    let rows = await this.store.attempt(() => this.store.entryTotal(db));
+    let bytes = await this.store.attempt(() => this.store.usedBytes(db));
+    const diskWasFull = this._diskFull;
+    this._diskFull = false;
+    if (rows === null || bytes === null) return;
+    const rowTarget = rows > ROW_BUDGET || diskWasFull ? ROW_TARGET : null;
+    const byteTarget = bytes > BYTE_BUDGET ? BYTE_TARGET : null;
+    let pinned = (await this.store.attempt(() => this.store.pinnedTotal(db))) ?? 0;
+    if (rowTarget === null && byteTarget === null && pinned <= PINNED_BUDGET) return;
+    const guarded = [...this._openCounts.keys()];
+    const over = () => (rowTarget !== null && rows! > rowTarget) || (byteTarget !== null && bytes! > byteTarget);
+    let stale = false;
+
+    /** One deletion as its own task of the notebook's queue and its own transaction; null when the database changed. */
+    const step = async (notebookUuid: string, action: (tx: DbExecutor) => Promise<number>): Promise<number | null> => {
+      let deleted = 0;
+      const outcome = await this._inQueue(notebookUuid, async () => {
+        if (this.isOpen(notebookUuid)) return LocalWrite.written;
+        return this.store.write(epoch, async (tx) => {
+          deleted = await action(tx);
+        });
+      });
+      if (outcome === LocalWrite.stale) {
+        stale = true;
+        return null;
+      }
+      if (outcome !== LocalWrite.written) return 0;
+      rows! -= deleted;
+      if (byteTarget !== null && deleted > 0) bytes = (await this.store.attempt(() => this.store.usedBytes(db))) ?? bytes;
+      return deleted;
+    };
+
+    if (over()) {
+      const counts = (await this.store.attempt(() => this.store.entryCountsByNotebook(db))) ?? new Map<string, number>();
+      const order = (await this.store.attempt(() => this.store.evictionOrder(db, guarded))) ?? [];
+      trim: for (const notebookUuid of order) {
+        if ((counts.get(notebookUuid) ?? 0) <= HEAD_KEPT) continue;
+        for (;;) {
+          const n = byteTarget !== null ? EVICTION_BATCH : Math.min(EVICTION_BATCH, rows - ROW_TARGET);
+          if (n <= 0) break trim;
+          const deleted = await step(notebookUuid, async (tx) => {
+            const key = await this.store.keyAtRank(tx, notebookUuid);
+            return key === null ? 0 : (await this.store.deleteClosedBelow(tx, notebookUuid, key, n)).deleted;
+          });
+          if (deleted === null) return;
+          if (!over()) break trim;
+          if (deleted < n) break;
+        }
+      }
+    }
+
+    if (over()) {
+      const order = (await this.store.attempt(() => this.store.evictionOrder(db, guarded))) ?? [];
+      for (const notebookUuid of order) {
+        const marked = await step(notebookUuid, async (tx) => {
+          await this.store.markPurging(tx, notebookUuid);
+          return 0;
+        });
+        if (marked === null) return;
+        this._confirmed.delete(notebookUuid);
+        this._lastPass.delete(notebookUuid);
+        // The copy goes whole before the targets are looked at again: a half-purged copy would wait for the next start.
+        for (;;) {
+          let done = false;
+          const deleted = await step(notebookUuid, async (tx) => {
+            const lot = await this.store.purgeLot(tx, notebookUuid);
+            done = lot.done;
+            return lot.deleted;
+          });
+          if (deleted === null) return;
+          if (done || deleted === 0) break;
+        }
+        if (!over()) break;
+      }
+    }
+
+    pinned = (await this.store.attempt(() => this.store.pinnedTotal(db))) ?? 0;
+    if (pinned > PINNED_BUDGET) {
+      const order = (await this.store.attempt(() => this.store.evictionOrder(db, guarded, { byActivity: true }))) ?? [];
+      for (const notebookUuid of order) {
+        if (pinned <= PINNED_BUDGET) break;
+        for (;;) {
+          const n = Math.min(EVICTION_BATCH, pinned - PINNED_BUDGET);
+          const deleted = await step(notebookUuid, async (tx) => {
+            const row = await this.store.journal(tx, notebookUuid);
+            if (row === null || LocalJournalState.isPurging(row)) return 0;
+            return this.store.deletePinned(tx, notebookUuid, LocalJournalState.floor(row), n);
+          });
+          if (deleted === null) return;
+          pinned -= deleted;
+          if (pinned <= PINNED_BUDGET || deleted < n) break;
+        }
+      }
+    }
+
+    if (stale) return;
+    this._shortfall = over() ? { rows, bytes } : null;
+    await this.store.attempt(() => this.store.checkpoint(db));
+  }
+
+  /** Condemns a copy; once the mark is committed the purge stream announces it. */
+  async _markPurging(notebookUuid: string): Promise<void> {
+    await this._condemn(this.database.epoch, notebookUuid);
+  }
 
   private pagesPath(notebookUuid: string): string {
     return `/notebooks/${idSegment(notebookUuid)}/requests`;
@@ -532,10 +1064,10 @@ export class EntriesRepository extends EntryWrites {
   /** A one-shot timer owned by this repository; cancelled by `dispose`. */
   schedule(ms: number, action: () => void): void {
     if (this.ended) return;
-    const timer = setTimeout(() => {
+    const timer = this.timerSource.set(ms, () => {
       this.timers.delete(timer);
       action();
-    }, ms);
+    });
     this.timers.add(timer);
   }
 
@@ -552,8 +1084,11 @@ export class EntriesRepository extends EntryWrites {
   dispose(): void {
     if (this.ended) return;
     this.ended = true;
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const timer of this.timers) this.timerSource.clear(timer);
     this.timers.clear();
+    this._evictionTimer = false;
+    this._evictionAgain = false;
+    this._deltas.close();
     for (const end of this.endings) end();
     this.endings.clear();
   }
