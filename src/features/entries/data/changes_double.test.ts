@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, API_PATH } from '../../../core/api/api_client.ts';
 import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
 import { AppDatabase } from '../../../core/db/app_database.ts';
-import { LocalWrite } from '../../../core/db/local_store.ts';
+import { LocalEntryColumns, LocalWrite } from '../../../core/db/local_store.ts';
 import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
 import { AuthRepository } from '../../auth/data/auth_repository.ts';
@@ -269,4 +269,107 @@ describe('the background allowance', () => {
     expect(deltas[0]).toBe(delta);
     repo.dispose();
   });
+});
+
+describe('a pass over an incomplete copy', () => {
+  /** Amina and Said's notebook of 6,000 entries, of which Amina's copy holds the first page. */
+  const BIG = 'b0000000-0000-4000-a000-000000000006';
+  const BIG_CHANGES = `/notebooks/${BIG}/requests/changes`;
+  let amina: ApiClient;
+
+  beforeAll(async () => {
+    const token = await signIn(AMINA);
+    amina = new ApiClient({
+      readToken: async () => token,
+      language: () => 'fr',
+      onUnauthenticated: () => {},
+      onOnline: () => {},
+      onDegraded: () => {},
+      onStamp: () => {},
+      serverAddress: api.url,
+      delay: async () => {},
+      fetch: async (input, init) => {
+        const url = new URL(input);
+        sent.push({ path: url.pathname.slice(API_PATH.length), query: Object.fromEntries(url.searchParams) });
+        return fetch(input, init);
+      },
+    });
+  }, 60_000);
+
+  async function firstPage() {
+    const database = new AppDatabase(memoryConnector());
+    const repo = new EntriesRepository(amina, database, () => null);
+    await repo.list(BIG);
+    sent.length = 0;
+    const row = async () => (await database.db.selectFrom('local_journals').selectAll().where('notebook_uuid', '=', BIG).executeTakeFirst()) ?? null;
+    const count = async () => Number((await database.db.selectFrom('local_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('notebook_uuid', '=', BIG).executeTakeFirstOrThrow()).n);
+    return { repo, database, row, count };
+  }
+  const said = (action: string, count: number, body: Record<string, unknown> = { text: 'Note' }) =>
+    control(api, 'POST', '/journals/act', { phone: '+212600000012', action, target: BIG, body, count });
+  const passes = () => sent.filter((s) => s.path === BIG_CHANGES);
+
+  it('counts from the oldest row at or above the floor and verifies the copy when the counts agree', async () => {
+    const { repo, row } = await firstPage();
+    const floor = (await row())!.floor_uuid;
+    await repo.refreshJournal(BIG);
+    expect(passes().map((s) => s.query['verify_from'])).toEqual([floor]);
+    expect((await row())?.verified_at_ms).not.toBeNull();
+    repo.dispose();
+  });
+
+  it.each([
+    ['off once, right on the second look: verified', 1, false, true],
+    ['off twice: condemned', 2, true, false],
+  ])('a count %s', async (_name, wrong, rebuilt, verified) => {
+    const { repo, row } = await firstPage();
+    await control(api, 'POST', '/faults', { prefix: BIG_CHANGES, kind: 'total', count: wrong });
+    const delta = await repo.refreshJournal(BIG);
+    expect([passes().length, delta.rebuilt, delta.incomplete]).toEqual([2, rebuilt, false]);
+    if (verified) expect((await row())?.verified_at_ms).not.toBeNull();
+    else expect((await row())?.purging ?? 1).toBe(1);
+    repo.dispose();
+  });
+
+  it('ends incomplete without a sixth request when the gap shows on the fifth page, leaving the copy unverified', async () => {
+    const { repo, row } = await firstPage();
+    await said('comment', 500);
+    await control(api, 'POST', '/faults', { prefix: BIG_CHANGES, kind: 'total', skip: 4 });
+    const delta = await repo.refreshJournal(BIG);
+    expect([passes().length, delta.incomplete, delta.rebuilt, delta.count, (await row())?.verified_at_ms]).toEqual([5, true, false, 500, null]);
+    repo.dispose();
+  });
+
+  it('stores an old entry that opened as a pinned row, no arrival, and drops it from the copy once closed again', async () => {
+    const { repo, database, count } = await firstPage();
+    const all = (await control(api, 'GET', `/journals/entries?notebook=${BIG}&phone=${encodeURIComponent(AMINA)}`)) as unknown as Record<string, unknown>[];
+    const old = all.find((e, i) => i > 100 && e['status'] === 'validated' && e['type'] !== 'comment' && (e['contests'] as unknown[]).length === 0)!;
+    await control(api, 'POST', '/journals/act', { phone: '+212600000012', action: 'contest', target: old['uuid'], body: { reason: 'Non' } });
+    const opened = await repo.refreshJournal(BIG);
+    expect([opened.count, opened.changed.has(old['uuid'] as string), await count(), await repo.store.pinnedTotal(database.db)]).toEqual([0, true, 26, 1]);
+    const contest = (await control(api, 'GET', `/journals/entries?notebook=${BIG}&phone=${encodeURIComponent(AMINA)}`)) as unknown as Record<string, unknown>[];
+    const contestUuid = ((contest.find((e) => e['uuid'] === old['uuid'])!['contests'] as Record<string, unknown>[])[0])['uuid'];
+    await control(api, 'POST', '/journals/act', { phone: AMINA, action: 'resolve_contest', target: contestUuid });
+    const closed = await repo.refreshJournal(BIG);
+    expect([closed.count, closed.changed.has(old['uuid'] as string), await count()]).toEqual([0, true, 25]);
+    repo.dispose();
+  });
+
+  it('keeps a copy within 5,000 rows: 4,993 rows and 10 arrivals lose the 3 oldest closed rows', async () => {
+    const { repo, database, count, row } = await firstPage();
+    // The copy reaches down to 4,993 entries, as older pages would have made it.
+    const all = (await control(api, 'GET', `/journals/entries?notebook=${BIG}&phone=${encodeURIComponent(AMINA)}`)) as unknown as Record<string, unknown>[];
+    const kept = all.slice(0, 4993).map((e) => LocalEntryColumns.fromServed(e)!);
+    await repo.store.upsertEntries(database.db, BIG, kept);
+    const oldest = kept.at(-1)!;
+    await database.db.updateTable('local_journals').set({ floor_ms: oldest.createdAtMs, floor_uuid: oldest.uuid, verified_at_ms: Date.now() }).where('notebook_uuid', '=', BIG).execute();
+    await said('comment', 10);
+    const delta = await repo.refreshJournal(BIG);
+    expect([delta.count, await count()]).toEqual([10, 5000]);
+    // The oldest closed rows went; the floor rose above them.
+    const closedOldest = kept.filter((c) => !c.open).slice(-3).map((c) => c.uuid);
+    const left = await repo.store.knownUuids(database.db, closedOldest);
+    expect([left.size, (await row())?.complete]).toEqual([0, 0]);
+    repo.dispose();
+  }, 60_000);
 });
