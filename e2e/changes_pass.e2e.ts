@@ -107,6 +107,15 @@ describe('changes passes on sqlite-wasm in Chromium', () => {
   });
 });
 
+describe('parsing large changes pages in Chromium', () => {
+  it('parses a page of 100 in the worker as on the spot, and prints what each way costs the main thread', async () => {
+    const out = (await page.evaluate(([a, t]) => window.tobrelChanges.parseCosts(a, t), [E2E_API_URL, token] as const)) as Record<string, number>;
+    expect(out.entries).toBe(100);
+    const f = (n: number) => n.toFixed(2);
+    console.log(`page of 100 entries, main thread per page: on the spot ${f(out.inlineMs)} ms; worker given values ${f(out.valuesMs)} ms to hand over + ${f(out.rebuildMs)} ms to rebuild the records (${f(out.valuesWallMs)} ms in all); worker given text ${f(out.textMs)} ms to hand over (${f(out.textWallMs)} ms in all)`);
+  });
+});
+
 describe('the storage eviction on sqlite-wasm in Chromium', () => {
   it('brings 25,000 rows down to 18,000 in batches', async () => {
     const out = (await page.evaluate(() => window.tobrelChanges.evictionScenario())) as { before: { rows: number; bytes: number }; after: { rows: number; bytes: number }; longestMs: number; ms: number };

@@ -3,8 +3,10 @@
 import { ApiClient } from '../../src/core/api/api_client.ts';
 import { AppDatabase } from '../../src/core/db/app_database.ts';
 import { LocalEntryColumns, OrderKey } from '../../src/core/db/local_store.ts';
+import { Entry } from '../../src/features/entries/domain/entry_models.ts';
 import { EntriesRepository } from '../../src/features/entries/data/entries_repository.ts';
-import type { JournalDelta } from '../../src/features/entries/data/journal_changes.ts';
+import { prepareChangesPage, type JournalDelta } from '../../src/features/entries/data/journal_changes.ts';
+import { workerPageParser } from '../../src/features/entries/data/worker_page_parser.ts';
 import { BrowserDatabaseFiles } from '../../src/platform/sqlite/browser.ts';
 
 const files = new BrowserDatabaseFiles();
@@ -57,7 +59,7 @@ async function start(serverAddress: string, token: string, nb: string) {
   database = AppDatabase.named(files, NAME);
   notebook = nb;
   const client = new ApiClient({ serverAddress, readToken: async () => token, language: () => 'fr', onUnauthenticated: () => {}, onOnline: () => {}, onDegraded: () => {}, onStamp: () => {}, delay: async () => {} });
-  repo = new EntriesRepository(client, database, () => null);
+  repo = new EntriesRepository(client, database, () => null, null, null, null, { parsePage: workerPageParser() });
   return copyAgain();
 }
 
@@ -133,7 +135,40 @@ async function evictionScenario() {
   return { before, after: { rows: await local.store.entryTotal(database.db), bytes: await local.store.usedBytes(database.db) }, longestMs: measured.longestMs, ms: measured.ms };
 }
 
-const api = { start, copyAgain, refresh, refreshFails, shared, bareFloor, evictionScenario, state: rowState };
+/** Main-thread time of parsing pages of 100 served entries: on the spot, or in the worker given values or text. */
+async function parseCosts(serverAddress: string, token: string) {
+  const answer: Response = await fetch(`${serverAddress}/tobrel/api/v1/notebooks/b0000000-0000-4000-a003-000000000002/requests?limit=100`, { headers: { authorization: `Bearer ${token}` } });
+  const entries = ((await answer.json()) as { data: unknown[] }).data;
+  const byValues = workerPageParser();
+  const byText = workerPageParser({ asText: true });
+  await byValues(entries);
+  await byText(entries);
+  const rounds = 20;
+  const out: Record<string, number> = { entries: entries.length };
+  const inline = performance.now();
+  for (let i = 0; i < rounds; i += 1) prepareChangesPage(entries);
+  out.inlineMs = (performance.now() - inline) / rounds;
+  const rebuild = performance.now();
+  for (let i = 0; i < rounds; i += 1) entries.map((json) => Entry.fromJson(json));
+  out.rebuildMs = (performance.now() - rebuild) / rounds;
+  for (const [name, parse] of [['valuesMs', byValues], ['textMs', byText]] as const) {
+    let busy = 0;
+    let wall = 0;
+    for (let i = 0; i < rounds; i += 1) {
+      const t = performance.now();
+      const pending = parse(entries);
+      // Main-thread time: handing the page over, then rebuilding the records from the reply.
+      busy += performance.now() - t;
+      await pending;
+      wall += performance.now() - t;
+    }
+    out[name] = busy / rounds;
+    out[name.replace('Ms', 'WallMs')] = wall / rounds;
+  }
+  return out;
+}
+
+const api = { parseCosts, start, copyAgain, refresh, refreshFails, shared, bareFloor, evictionScenario, state: rowState };
 
 declare global {
   interface Window {

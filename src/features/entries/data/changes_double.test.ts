@@ -10,7 +10,7 @@ import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
 import { AuthRepository } from '../../auth/data/auth_repository.ts';
 import { clientFor, control, lastCode } from '../../auth/data/double_harness.ts';
 import { EntriesRepository, type RepositoryTimers } from './entries_repository.ts';
-import type { JournalDelta } from './journal_changes.ts';
+import { prepareChangesPage, type JournalDelta } from './journal_changes.ts';
 import { BackgroundBudgetRefusal, inBackground } from './journal_work.ts';
 
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
@@ -229,6 +229,25 @@ describe('a changes pass against the double', () => {
     const delta = await pass;
     expect([delta.incomplete, delta.count, repo._recentPass(NB), repo._isConfirmed(NB)]).toEqual([false, 3, false, false]);
     expect((repo as unknown as { _unconfirmed: Set<string> })._unconfirmed.has(NB)).toBe(false);
+    repo.dispose();
+  });
+
+  it.each([
+    [25, 0],
+    [26, 1],
+  ])('parses a page of %i changes off the main thread %i times', async (changes, offThread) => {
+    const database = new AppDatabase(memoryConnector());
+    const pages: number[] = [];
+    const repo = new EntriesRepository(client, database, () => null, null, null, null, {
+      parsePage: async (entries) => {
+        pages.push(entries.length);
+        return prepareChangesPage(entries);
+      },
+    });
+    await repo.list(NB);
+    await comments(changes);
+    const delta = await repo.refreshJournal(NB);
+    expect([delta.count, pages.length]).toEqual([changes, offThread]);
     repo.dispose();
   });
 

@@ -11,6 +11,7 @@ import {
 } from '../../../core/providers/device_providers.ts';
 import { family, provider } from '../../../core/scope/provider.ts';
 import { AttachmentCache, type AttachmentThumbKey } from './attachment_cache.ts';
+import { workerPageParser } from './worker_page_parser.ts';
 import { EntriesRepository } from './entries_repository.ts';
 
 export const entriesRepositoryProvider = provider(
@@ -27,6 +28,8 @@ export const entriesRepositoryProvider = provider(
       ref.watch(clockProvider),
       ref.watch(syncTrackerProvider),
       ref.read(fileStoreProvider),
+      // Large changes pages are parsed off the main thread where the platform has workers.
+      typeof Worker === 'undefined' ? {} : { parsePage: workerPageParser() },
     );
     ref.onDispose(() => repository.dispose());
     return repository;
