@@ -24,6 +24,7 @@ const CHANGES = `/notebooks/${NB}/requests/changes`;
 interface Sent {
   path: string;
   query: Record<string, string>;
+  status?: number;
 }
 
 let api: DevApi;
@@ -105,8 +106,10 @@ beforeAll(async () => {
     delay: async () => {},
     fetch: async (input, init) => {
       const url = new URL(input);
-      sent.push({ path: url.pathname.slice(API_PATH.length), query: Object.fromEntries(url.searchParams) });
+      const one: Sent = { path: url.pathname.slice(API_PATH.length), query: Object.fromEntries(url.searchParams) };
+      sent.push(one);
       const answer = await fetch(input, init);
+      one.status = answer.status;
       if (hold.until) await hold.until;
       return answer;
     },
@@ -133,6 +136,19 @@ describe('a changes pass against the double', () => {
     // Verified now: the next pass does not ask for the count.
     await repo.refreshJournal(NB);
     expect(changesSent().at(-1)?.query).toEqual({ cursor: row?.cursor, limit: '100' });
+    repo.dispose();
+  });
+
+  it('stores the first page again over a copy left without cursor, even behind a not-modified answer', async () => {
+    const { repo, database } = await copied();
+    // An answer without cursor cleared it: no pass can run until the first page is stored again.
+    await database.db.updateTable('local_journals').set({ cursor: null }).where('notebook_uuid', '=', NB).execute();
+    expect((await repo.refreshJournal(NB)).ok).toBe(false);
+    await repo.list(NB);
+    expect(sent.at(-1)?.status).toBe(304);
+    expect((await journalRow(database))?.cursor).not.toBeNull();
+    await comments(2);
+    expect((await repo.refreshJournal(NB)).count).toBe(2);
     repo.dispose();
   });
 
