@@ -199,3 +199,30 @@ describe('a notebook opened with a balance', () => {
     expect([after.opening_balance, after.closing_balance, after.lines[0].balance_after]).toEqual(['500.00', '510.00', '510.00']);
   });
 });
+
+describe('changes faults aimed at one page of a pass', () => {
+  const changes = (cursor: string) => call('karim', 'GET', `/notebooks/${N1}/requests/changes?cursor=${encodeURIComponent(cursor)}&limit=100&verify=1`);
+  const fault = (body: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__control/faults', payload: { prefix: `/notebooks/${N1}/requests/changes`, ...body } });
+
+  it('makes n changes at once, then lets pages through until the aimed one', async () => {
+    await app.inject({ method: 'POST', url: '/__control/notebooks/reset' });
+    const cursor = (await call('karim', 'GET', `/notebooks/${N1}/requests`)).body.meta.journal_cursor as string;
+    const made = await app.inject({ method: 'POST', url: '/__control/journals/act', payload: { phone: '+212600000001', action: 'comment', target: N1, body: { text: 'Note' }, count: 150 } });
+    expect(made.statusCode).toBe(201);
+    const honest = (await changes(cursor)).body.data;
+    const second = (await changes(honest.cursor)).body.data;
+    expect([honest.entries.length, honest.has_more, second.entries.length, second.total]).toEqual([100, true, 50, 158]);
+
+    await fault({ kind: 'field', field: 'cursor', skip: 1 });
+    expect((await changes(cursor)).status).toBe(200);
+    const refused = await changes(honest.cursor);
+    expect([refused.status, refused.body.error.details.field]).toEqual([422, 'cursor']);
+
+    await fault({ kind: 'total' });
+    expect((await changes(honest.cursor)).body.data.total).toBe(159);
+    await fault({ kind: 'scope' });
+    expect((await changes(honest.cursor)).body.data.scope).not.toBe(second.scope);
+    expect((await changes(honest.cursor)).body.data).toMatchObject({ total: 158, scope: second.scope });
+    expect((await app.inject({ method: 'POST', url: '/__control/faults', payload: { prefix: '/x', kind: 'total', skip: -1 } })).statusCode).toBe(400);
+  });
+});
