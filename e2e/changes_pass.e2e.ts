@@ -45,7 +45,7 @@ const fault = (body: Record<string, unknown>) => control('/faults', { prefix: CH
 const clearFaults = () => control('/reset', { prefix: CHANGES });
 
 type State = { rows: number; journal: { complete: number; verified: boolean; purging: number; cursor: string | null } | null };
-type Refresh = State & { delta: Record<string, unknown>; longestMs: number; ms: number };
+type Refresh = State & { delta: Record<string, unknown>; longestMs: number; ms: number; spent: { get: number; write: number } };
 
 beforeAll(async () => {
   ({ browser, page } = await launchTestPage('changes_pass', 'changes pass ready'));
@@ -66,7 +66,7 @@ describe('changes passes on sqlite-wasm in Chromium', () => {
     // The same pages fetched and upserted by bare statements, as a floor for the pass.
     const cursor = start.journal!.cursor!;
     const floor = (await page.evaluate(([a, t, c]) => window.tobrelChanges.bareFloor(a, t, c), [E2E_API_URL, token, cursor] as const)) as { ms: number; pages: number };
-    console.log(`pass of 500 changes in Chromium: ${up.ms.toFixed(0)} ms (bare pages ${floor.ms.toFixed(0)} ms over ${floor.pages} pages, ratio ${(up.ms / floor.ms).toFixed(2)}); longest main-thread task ${up.longestMs.toFixed(0)} ms`);
+    console.log(`pass of 500 changes in Chromium: ${up.ms.toFixed(0)} ms (bare pages ${floor.ms.toFixed(0)} ms over ${floor.pages} pages, ratio ${(up.ms / floor.ms).toFixed(2)}; requests ${up.spent.get.toFixed(0)} ms, page writes ${up.spent.write.toFixed(0)} ms); longest main-thread task ${up.longestMs.toFixed(0)} ms`);
 
     // One pass shared by two callers.
     await comments(2);

@@ -60,6 +60,25 @@ async function start(serverAddress: string, token: string, nb: string) {
   notebook = nb;
   const client = new ApiClient({ serverAddress, readToken: async () => token, language: () => 'fr', onUnauthenticated: () => {}, onOnline: () => {}, onDegraded: () => {}, onStamp: () => {}, delay: async () => {} });
   repo = new EntriesRepository(client, database, () => null, null, null, null, { parsePage: workerPageParser() });
+  const store = repo.store;
+  const write = store.write.bind(store);
+  store.write = async (epoch, action) => {
+    const t = performance.now();
+    try {
+      return await write(epoch, action);
+    } finally {
+      spent.write += performance.now() - t;
+    }
+  };
+  const get = client.get.bind(client);
+  client.get = async (...args: Parameters<ApiClient['get']>) => {
+    const t = performance.now();
+    try {
+      return await get(...args);
+    } finally {
+      spent.get += performance.now() - t;
+    }
+  };
   return copyAgain();
 }
 
@@ -69,10 +88,15 @@ async function copyAgain() {
   return rowState();
 }
 
+/** Time spent in the pass's server requests and guarded writes, in ms. */
+const spent = { get: 0, write: 0 };
+
 async function refresh() {
+  spent.get = 0;
+  spent.write = 0;
   const measured = await longestTask(() => repo!.refreshJournal(notebook));
   await new Promise((r) => setTimeout(r, 100));
-  return { delta: deltaOf(measured.value), longestMs: measured.longestMs, ms: measured.ms, ...(await rowState()) };
+  return { delta: deltaOf(measured.value), longestMs: measured.longestMs, ms: measured.ms, spent: { ...spent }, ...(await rowState()) };
 }
 
 async function refreshFails() {
