@@ -72,14 +72,23 @@ describe('changes passes on sqlite-wasm in Chromium', () => {
     await comments(2);
     expect(await page.evaluate(() => window.tobrelChanges.shared())).toEqual({ same: true, count: 2 });
 
+    // A write during the pass: neither recently passed nor confirmed, though the pass completed.
+    await comments(1);
+    expect(await page.evaluate(() => window.tobrelChanges.writeDuringPass())).toEqual({
+      delta: { ok: true, count: 1, entries: 1, rebuilt: false, incomplete: false, offline: false },
+      recent: false,
+      confirmed: false,
+      unconfirmed: false,
+    });
+
     // A refusal and a lost connection on the first page reach the caller.
     await comments(1);
     await fault({ kind: 'status', status: 409 });
-    expect(await page.evaluate(() => window.tobrelChanges.refreshFails())).toMatchObject({ error: 'ApiException', rows: base + 502 });
+    expect(await page.evaluate(() => window.tobrelChanges.refreshFails())).toMatchObject({ error: 'ApiException', rows: base + 503 });
     await clearFaults();
     // The browser itself may retry a connection lost before any answer, besides the client's one replay.
     await fault({ kind: 'drop', count: 6 });
-    expect(await page.evaluate(() => window.tobrelChanges.refreshFails())).toMatchObject({ error: 'NetworkException', rows: base + 502 });
+    expect(await page.evaluate(() => window.tobrelChanges.refreshFails())).toMatchObject({ error: 'NetworkException', rows: base + 503 });
     await clearFaults();
 
     // A lost connection on page 3 ends the pass incomplete and offline, with two pages kept.
@@ -87,9 +96,9 @@ describe('changes passes on sqlite-wasm in Chromium', () => {
     await fault({ kind: 'drop', count: 6, skip: 2 });
     const cut = (await page.evaluate(() => window.tobrelChanges.refresh())) as Refresh;
     await clearFaults();
-    expect([cut.delta.count, cut.delta.incomplete, cut.delta.offline, cut.rows]).toEqual([200, true, true, base + 702]);
+    expect([cut.delta.count, cut.delta.incomplete, cut.delta.offline, cut.rows]).toEqual([200, true, true, base + 703]);
     const rest = (await page.evaluate(() => window.tobrelChanges.refresh())) as Refresh;
-    expect([rest.delta.count, rest.delta.incomplete, rest.rows]).toEqual([100, false, base + 802]);
+    expect([rest.delta.count, rest.delta.incomplete, rest.rows]).toEqual([100, false, base + 803]);
   });
 
   it.each([

@@ -118,6 +118,34 @@ async function shared() {
   return { same: a === b, count: a.count };
 }
 
+/** A write on the notebook while the pass waits for its first answer: the pass may not mark the copy current. */
+async function writeDuringPass() {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked!: () => void;
+  const sent = new Promise<void>((r) => (asked = r));
+  const original = window.fetch;
+  window.fetch = async (input, init) => {
+    const answer = await original(input, init);
+    if (String(input).includes('/requests/changes')) {
+      asked();
+      await held;
+    }
+    return answer;
+  };
+  try {
+    const pass = repo!.refreshJournal(notebook);
+    await sent;
+    repo!.wrote(notebook);
+    release();
+    const delta = await pass;
+    const unconfirmed = (repo as unknown as { _unconfirmed: Set<string> })._unconfirmed.has(notebook);
+    return { delta: deltaOf(delta), recent: repo!._recentPass(notebook), confirmed: repo!._isConfirmed(notebook), unconfirmed };
+  } finally {
+    window.fetch = original;
+  }
+}
+
 /** The same pages fetched and upserted by bare statements: the floor a pass is measured against. */
 async function bareFloor(serverAddress: string, token: string, cursor: string) {
   const started = performance.now();
@@ -192,7 +220,7 @@ async function parseCosts(serverAddress: string, token: string) {
   return out;
 }
 
-const api = { parseCosts, start, copyAgain, refresh, refreshFails, shared, bareFloor, evictionScenario, state: rowState };
+const api = { writeDuringPass, parseCosts, start, copyAgain, refresh, refreshFails, shared, bareFloor, evictionScenario, state: rowState };
 
 declare global {
   interface Window {
