@@ -901,10 +901,12 @@ export class EntriesRepository extends EntryWrites {
     if (overRows || overBytes || this._diskFull) {
       const shortfall = this._shortfall;
       // After an eviction that stopped short, only growth past where it stopped asks again.
-      if (shortfall === null || this._diskFull || (overRows && rows > shortfall.rows) || (overBytes && bytes > shortfall.bytes)) this._requestEviction();
-      return;
+      if (shortfall === null || this._diskFull || (overRows && rows > shortfall.rows) || (overBytes && bytes > shortfall.bytes)) {
+        this._requestEviction();
+        return;
+      }
     }
-    // Pinned rows are trimmed whatever shortfall an earlier eviction left: that one never looked at them.
+    // Pinned rows past their budget ask whatever shortfall an earlier eviction left, or they would grow without end.
     if (options.pinned === true && ((await this.store.attempt(() => this.store.pinnedTotal(db))) ?? 0) > PINNED_BUDGET) this._requestEviction();
   }
 

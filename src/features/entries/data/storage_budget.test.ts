@@ -163,7 +163,15 @@ describe('the eviction', () => {
     expect(await repo.store.entryTotal(repo.database.db)).toBe(20_500);
     await repo._checkBudget();
     expect(timers.delays).toEqual([]);
-    // Pinned rows past their budget ask even so.
+    // Rows as many as before, but 2,001 of them now pinned below a raised floor: that asks even so.
+    await repo.store.updateJournal(repo.database.db, 'open', { floor_ms: 2_000_000 - 18_498, floor_uuid: 'open-018498' });
+    expect(await repo.store.pinnedTotal(repo.database.db)).toBe(2001);
+    await repo._checkBudget({ pinned: true });
+    expect(timers.delays).toEqual([5000]);
+    timers.fire();
+    await repo.evictionRunning;
+    await repo.store.updateJournal(repo.database.db, 'open', { floor_ms: 2_000_000 - 20_499, floor_uuid: 'open-020499' });
+    // Pinned rows past their budget in a copy that grows ask too.
     await copyOf(repo, 'pins', madeUp('pins', 2001, { open: true, topMs: 1_000_000 }), { floorIndex: 0 });
     await repo._checkBudget({ pinned: true });
     expect(timers.delays).toEqual([5000]);
