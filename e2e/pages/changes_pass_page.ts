@@ -146,7 +146,14 @@ async function writeDuringPass() {
   }
 }
 
-/** The same pages fetched and upserted by bare statements: the floor a pass is measured against. */
+/** The uuid with its first digit changed: distinct from it and from every other served uuid. */
+const otherUuid = (uuid: string) => (parseInt(uuid[0]!, 16) ^ 8).toString(16) + uuid.slice(1);
+
+/**
+ * The same pages fetched and upserted by bare statements: the floor a pass is measured against.
+ * The pass has already stored these entries, so the floor's rows take uuids of their own: they
+ * are inserts, as the pass's were, not updates of rows in place (several times cheaper on OPFS).
+ */
 async function bareFloor(serverAddress: string, token: string, cursor: string) {
   const started = performance.now();
   let next: string | null = cursor;
@@ -154,7 +161,7 @@ async function bareFloor(serverAddress: string, token: string, cursor: string) {
   while (next !== null && pages < 5) {
     const answer: Response = await fetch(`${serverAddress}/tobrel/api/v1/notebooks/${notebook}/requests/changes?cursor=${encodeURIComponent(next)}&limit=100`, { headers: { authorization: `Bearer ${token}` } });
     const data: { entries: Record<string, unknown>[]; has_more: boolean; cursor: string } = ((await answer.json()) as { data: { entries: Record<string, unknown>[]; has_more: boolean; cursor: string } }).data;
-    const columns = data.entries.map((e: Record<string, unknown>) => LocalEntryColumns.fromServed(e)!);
+    const columns = data.entries.map((e: Record<string, unknown>) => LocalEntryColumns.fromServed({ ...e, uuid: otherUuid(String(e['uuid'])) })!);
     await database!.db.transaction().execute((tx) => repo!.store.upsertEntries(tx, `${notebook}-floor`, columns));
     next = data.has_more ? data.cursor : null;
     pages += 1;
