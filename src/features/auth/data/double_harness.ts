@@ -4,6 +4,7 @@
 import { ApiClient, API_PATH } from '../../../core/api/api_client.ts';
 import type { SessionRefusal } from '../../../core/api/api_result.ts';
 import type { DevApi } from '../../../../dev-api/server.ts';
+import { AuthRepository } from './auth_repository.ts';
 
 export interface Sent {
   method: string;
@@ -70,4 +71,15 @@ export async function control(api: DevApi, method: 'GET' | 'POST', path: string,
 export async function lastCode(api: DevApi, to: string, purpose?: string): Promise<string> {
   const query = new URLSearchParams({ to, ...(purpose ? { purpose } : {}) });
   return (await control(api, 'GET', `/otp?${query}`)).code as string;
+}
+
+/** Signs a seeded or new number in with the PIN "1234", through a one-time code when the double asks for one. */
+export async function signInToDouble(api: DevApi, phone: string, deviceUid: string): Promise<string> {
+  const auth = new AuthRepository(clientFor(api).client);
+  const device = { deviceUid, phoneE164: phone, pin: '1234', platform: 'android' };
+  const first = await auth.login(device);
+  if (first.token) return first.token;
+  const otp = await auth.requestOtp(phone.slice(4), 'MA', 'device');
+  const verification = await auth.verifyOtp(otp.phone, 'device', await lastCode(api, otp.phone, 'device'));
+  return (await auth.login({ ...device, verificationToken: verification })).token!;
 }

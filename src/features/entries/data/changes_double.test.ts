@@ -7,9 +7,9 @@ import { AppDatabase } from '../../../core/db/app_database.ts';
 import { LocalEntryColumns, LocalWrite } from '../../../core/db/local_store.ts';
 import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
-import { AuthRepository } from '../../auth/data/auth_repository.ts';
-import { clientFor, control, lastCode } from '../../auth/data/double_harness.ts';
-import { EntriesRepository, type RepositoryTimers } from './entries_repository.ts';
+import { control, signInToDouble } from '../../auth/data/double_harness.ts';
+import { EntriesRepository } from './entries_repository.ts';
+import { ManualTimers } from './manual_timers_test_support.ts';
 import { prepareChangesPage, type JournalDelta } from './journal_changes.ts';
 import { BackgroundBudgetRefusal, inBackground } from './journal_work.ts';
 
@@ -32,35 +32,7 @@ let client: ApiClient;
 const sent: Sent[] = [];
 const hold: { until: Promise<void> | null } = { until: null };
 
-async function signIn(phone: string): Promise<string> {
-  const auth = new AuthRepository(clientFor(api).client);
-  const device = { deviceUid: 'e'.repeat(32), phoneE164: phone, pin: '1234', platform: 'android' };
-  const first = await auth.login(device);
-  if (first.token) return first.token;
-  const otp = await auth.requestOtp(phone.slice(4), 'MA', 'device');
-  const verification = await auth.verifyOtp(otp.phone, 'device', await lastCode(api, otp.phone, 'device'));
-  return (await auth.login({ ...device, verificationToken: verification })).token!;
-}
-
-/** Timers that fire only when the test says so. */
-class ManualTimers implements RepositoryTimers {
-  readonly pending = new Map<number, { ms: number; action: () => void }>();
-  private next = 0;
-  set(ms: number, action: () => void): unknown {
-    this.next += 1;
-    this.pending.set(this.next, { ms, action });
-    return this.next;
-  }
-  clear(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  fire(): number[] {
-    const due = [...this.pending.entries()];
-    this.pending.clear();
-    for (const [, t] of due) t.action();
-    return due.map(([, t]) => t.ms);
-  }
-}
+const signIn = (phone: string) => signInToDouble(api, phone, 'e'.repeat(32));
 
 function repoOf(): { repo: EntriesRepository; database: AppDatabase; timers: ManualTimers } {
   const database = new AppDatabase(memoryConnector());

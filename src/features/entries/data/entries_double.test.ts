@@ -10,8 +10,7 @@ import { LocalEntryColumns, OrderKey } from '../../../core/db/local_store.ts';
 import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
-import { AuthRepository } from '../../auth/data/auth_repository.ts';
-import { clientFor, control, lastCode } from '../../auth/data/double_harness.ts';
+import { control, signInToDouble } from '../../auth/data/double_harness.ts';
 import { EntriesRepository } from './entries_repository.ts';
 
 // The double's certificate is made at start; trust it in this test process only.
@@ -48,15 +47,7 @@ interface User {
 let api: DevApi;
 const users = {} as Record<Name, User>;
 
-async function signIn(phone: string): Promise<string> {
-  const auth = new AuthRepository(clientFor(api).client);
-  const device = { deviceUid: 'f'.repeat(32), phoneE164: phone, pin: '1234', platform: 'android' };
-  const first = await auth.login(device);
-  if (first.token) return first.token;
-  const otp = await auth.requestOtp(phone.slice(4), 'MA', 'device');
-  const verification = await auth.verifyOtp(otp.phone, 'device', await lastCode(api, otp.phone, 'device'));
-  return (await auth.login({ ...device, verificationToken: verification })).token!;
-}
+const signIn = (phone: string) => signInToDouble(api, phone, 'f'.repeat(32));
 
 function userOf(token: string): User {
   const user = { sent: [] as Sent[], lose: { count: 0 }, hold: { until: null as Promise<void> | null } };

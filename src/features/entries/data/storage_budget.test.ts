@@ -8,7 +8,8 @@ import { LocalEntryColumns, LocalWrite, OrderKey } from '../../../core/db/local_
 import { memoryDatabases } from '../../../core/db/test_support.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
 import { control } from '../../auth/data/double_harness.ts';
-import { EntriesRepository, type RepositoryTimers } from './entries_repository.ts';
+import { EntriesRepository } from './entries_repository.ts';
+import { ManualTimers } from './manual_timers_test_support.ts';
 
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 
@@ -18,27 +19,6 @@ const BIG = [2, 3, 4, 5, 6].map((i) => `b0000000-0000-4000-a003-${String(i).padS
 let api: DevApi;
 let client: ApiClient;
 const databases = memoryDatabases();
-
-class ManualTimers implements RepositoryTimers {
-  readonly pending = new Map<number, { ms: number; action: () => void }>();
-  private next = 0;
-  set(ms: number, action: () => void): unknown {
-    this.next += 1;
-    this.pending.set(this.next, { ms, action });
-    return this.next;
-  }
-  clear(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  get delays(): number[] {
-    return [...this.pending.values()].map((t) => t.ms);
-  }
-  fire(): void {
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const t of due) t.action();
-  }
-}
 
 function repoOf(database: AppDatabase = databases()) {
   const timers = new ManualTimers();

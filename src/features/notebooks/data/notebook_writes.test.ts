@@ -5,8 +5,7 @@ import { RecordReadError } from '../../../core/json_reader.ts';
 import { AppDatabase } from '../../../core/db/app_database.ts';
 import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
-import { AuthRepository } from '../../auth/data/auth_repository.ts';
-import { clientFor, control, lastCode, type DoubleClient } from '../../auth/data/double_harness.ts';
+import { clientFor, control, signInToDouble, type DoubleClient } from '../../auth/data/double_harness.ts';
 import type { Invitation} from '../domain/notebook_models.ts';
 import { Intervenant, Team } from '../domain/notebook_models.ts';
 import { NotebooksRepository } from './notebooks_repository.ts';
@@ -18,15 +17,7 @@ let api: DevApi;
 const users: Record<'amina' | 'karim', { repo: NotebooksRepository; double: DoubleClient }> = {} as never;
 
 /** Signs a seeded user in as a new device would: PIN, one-time code, PIN again. */
-async function signIn(phone: string): Promise<string> {
-  const auth = new AuthRepository(clientFor(api).client);
-  const device = { deviceUid: 'e'.repeat(32), phoneE164: phone, pin: '1234', platform: 'android' };
-  const first = await auth.login(device);
-  if (first.token) return first.token;
-  const otp = await auth.requestOtp(phone.slice(4), 'MA', 'device');
-  const verification = await auth.verifyOtp(otp.phone, 'device', await lastCode(api, otp.phone, 'device'));
-  return (await auth.login({ ...device, verificationToken: verification })).token!;
-}
+const signIn = (phone: string) => signInToDouble(api, phone, 'e'.repeat(32));
 
 beforeAll(async () => {
   api = await startDevApi({ host: '127.0.0.1', port: 0 });
