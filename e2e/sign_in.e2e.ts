@@ -175,7 +175,8 @@ describe('in Arabic', () => {
     await page.screenshot({ path: `${ARTIFACTS}sign_in_login_ar.png` });
     await expectAccessible(page, 'the login screen in Arabic');
 
-    const e164 = await newAccount(freshNational(), '1234');
+    // An Arabic profile, so that the shell after sign-in stays in Arabic.
+    const e164 = await newAccount(freshNational(), '1234', 'MA', 'ar');
     await typeNumber(page, e164);
     await page.getByRole('button', { name: 'نسيت رمز PIN؟' }).click();
     await waitForPath(page, '/auth/otp');
