@@ -793,6 +793,11 @@ export class EntriesRepository extends EntryWrites {
   /** Head control of a notebook just opened whose copy a pass found current; it comes with head control itself. */
   protected _scheduleHeadControl(_notebookUuid: string): void {}
 
+  /** Brings the copies of recently active notebooks of a fresh list page up to date in the background; never fails. */
+  preloadChanged(_items: readonly { readonly lastActivityAt: Date | null; readonly uuid: string }[]): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** One page of changes written as one guarded transaction. */
   async _writeChanges(notebookUuid: string, epoch: number, prepared: readonly PreparedChange[], secondLook: boolean, verifyFrom: OrderKey | null, answer: ChangesAnswer): Promise<ChangesWrite> {
     const arrivals = new Map<string, OrderKey>();
