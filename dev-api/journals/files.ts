@@ -75,6 +75,7 @@ export function serveFile(state: DevState, request: FastifyRequest, reply: Fasti
   if (!found) return fail(reply, 404, 'not_found', 'No such file.');
   const { attachment } = found;
   if (opened.variant === 'thumb' && attachment.kind !== 'image') return fail(reply, 404, 'not_found', 'No preview of this file.');
+  if (attachment.missing === 'file' || (attachment.missing === 'thumb' && opened.variant === 'thumb')) return fail(reply, 404, 'not_found', 'The file is gone.');
   const data = attachment.data;
   const range = rangeOf(request.headers.range, data.length);
   reply

@@ -16,6 +16,8 @@ export interface Attachment {
   kind: 'image' | 'audio';
   mime: string;
   data: Buffer;
+  /** Test-only: the preview's file is gone ("thumb"), or the attachment's file and with it the preview ("file"). */
+  missing?: 'thumb' | 'file';
 }
 
 export interface Contest {

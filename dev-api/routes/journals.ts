@@ -12,6 +12,9 @@
 //     payment. "count": n runs it n times. Actions: the keys of ENTRY_ACTIONS.
 //   GET /__control/journals/entries?notebook=…&phone=… every entry that user
 //     sees, newest first, as the API serves them.
+//   POST /__control/journals/files {"attachment", "missing": "thumb" | "file" | "none"}
+//     makes an attachment's preview, or its file and preview, answer 404 at
+//     their signed addresses (the addresses themselves are still handed out).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answerFaultOf, fail, ok, type DevState, type Json } from '../app.ts';
 import { isMultipart, type MultipartPart } from '../multipart.ts';
@@ -173,6 +176,15 @@ export function registerControl(app: FastifyInstance, state: DevState): void {
     let outcome = action(ctx, target, { fields: bodyOf(body.body), files });
     for (let i = 1; i < times && outcome.ok; i += 1) outcome = action(ctx, target, { fields: bodyOf(body.body), files });
     return answer(reply, ctx, outcome, notebookOfTarget(state, target));
+  });
+
+  app.post('/journals/files', async (request, reply) => {
+    const body = bodyOf(request.body);
+    const found = typeof body.attachment === 'string' ? locateAttachment(state, body.attachment) : null;
+    if (!found) return fail(reply, 404, 'not_found', 'No such attachment.');
+    if (body.missing !== 'thumb' && body.missing !== 'file' && body.missing !== 'none') return fail(reply, 422, 'validation_error', '', { field: 'missing', reason: 'invalid' });
+    found.attachment.missing = body.missing === 'none' ? undefined : body.missing;
+    return ok(reply, { attachment: found.attachment.uuid, missing: body.missing });
   });
 
   app.get('/journals/entries', async (request, reply) => {

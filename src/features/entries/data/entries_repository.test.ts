@@ -180,7 +180,7 @@ describe('the first page', () => {
     expect(await stored()).toEqual(entries(60, 58).map((e) => e['uuid']));
     expect((await journal())?.cursor).toBe('c2');
     server.answer(() => ok(entries(70, 69), { journal_cursor: 'c3' }));
-    const page = await repo.list(NB);
+    const page = await repo._queuedFirstPage(NB);
     expect([await stored(), (await journal())?.cursor, page.nextCursor]).toEqual([entries(60, 58).map((e) => e['uuid']), 'c2', null]);
   });
 
@@ -235,18 +235,18 @@ describe('the first page', () => {
 
   it('in the background is an off-screen read and spends the background allowance', async () => {
     server.answer(() => ok([]));
-    await repo._head(NB);
-    for (let i = 0; i < 20; i++) await repo._head(NB, inBackground);
-    await expect(repo._head(NB, inBackground)).rejects.toBeInstanceOf(BackgroundBudgetRefusal);
+    await repo._queuedFirstPage(NB);
+    for (let i = 0; i < 20; i++) await repo._queuedFirstPage(NB, inBackground);
+    await expect(repo._queuedFirstPage(NB, inBackground)).rejects.toBeInstanceOf(BackgroundBudgetRefusal);
     expect(server.stamps.map((s) => s.offScreen)).toEqual([false, ...Array<boolean>(20).fill(true)]);
     // Screens are never refused.
-    await repo._head(NB);
+    await repo._queuedFirstPage(NB);
   });
 });
 
 describe('a page below the floor', () => {
   it('extends the copy downward and hands on a local cursor of the new floor', async () => {
-    await copyOf(30, 6);
+    await copyOf(30, 6, { cursor: 'c1' });
     server.answer(() => ok(entries(5, 1), { next_cursor: 'srv-3' }));
     const page = await repo.list(NB, { after: keyOf(6).cursor });
     expect(server.sent[0].query).toEqual([['limit', '25'], ['before', keyOf(6).uuid]]);
@@ -255,14 +255,14 @@ describe('a page below the floor', () => {
   });
 
   it('that is the last one makes the copy complete and ends the reading', async () => {
-    await copyOf(30, 6);
+    await copyOf(30, 6, { cursor: 'c1' });
     server.answer(() => ok(entries(5, 1)));
     const page = await repo.list(NB, { after: keyOf(6).cursor });
     expect([page.nextCursor, (await journal())?.complete]).toEqual([null, 1]);
   });
 
   it('asked below a floor that moved meanwhile is served, not stored', async () => {
-    await copyOf(30, 6);
+    await copyOf(30, 6, { cursor: 'c1' });
     await repo.store.updateJournal(ex(), NB, { floor_ms: keyOf(10).ms, floor_uuid: keyOf(10).uuid });
     server.answer(() => ok(entries(5, 1), { next_cursor: 'srv-3' }));
     const page = await repo.list(NB, { after: keyOf(6).cursor });
@@ -270,7 +270,7 @@ describe('a page below the floor', () => {
   });
 
   it('that disagrees with the copy is ignored, and the entries the reader has are left out', async () => {
-    await copyOf(30, 6);
+    await copyOf(30, 6, { cursor: 'c1' });
     // The server still lists the floor's entry below it.
     server.answer(() => ok(entries(7, 2), { next_cursor: 'srv-3' }));
     const page = await repo.list(NB, { after: keyOf(6).cursor });
@@ -278,7 +278,7 @@ describe('a page below the floor', () => {
   });
 
   it('refused with 422 on "before" condemns the copy, then fails', async () => {
-    await copyOf(30, 6);
+    await copyOf(30, 6, { cursor: 'c1' });
     const purges: string[] = [];
     database.purges.listen((uuid) => purges.push(uuid));
     server.answer(() => refused(422, 'validation_error', { field: 'before' }));
@@ -289,7 +289,7 @@ describe('a page below the floor', () => {
   });
 
   it('refused with 422 on another field leaves the copy alone', async () => {
-    await copyOf(30, 6);
+    await copyOf(30, 6, { cursor: 'c1' });
     server.answer(() => refused(422, 'validation_error', { field: 'type' }));
     await expect(repo.list(NB, { after: keyOf(6).cursor })).rejects.toBeInstanceOf(ApiException);
     expect((await journal())?.purging).toBe(0);
@@ -299,7 +299,7 @@ describe('a page below the floor', () => {
     [10, true],
     [11, false],
   ])('of %i new entries on a copy of 4990 grows it: %s', async (count, grows) => {
-    await copyOf(5000 + 4989, 5000);
+    await copyOf(5000 + 4989, 5000, { cursor: 'c1' });
     server.answer(() => ok(entries(count, 1), { next_cursor: 'srv-3' }));
     const page = await repo.list(NB, { after: keyOf(5000).cursor });
     expect([(await stored()).length, page.nextCursor]).toEqual(grows ? [5000, keyOf(1).cursor] : [4990, 'srv-3']);

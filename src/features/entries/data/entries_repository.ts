@@ -7,7 +7,7 @@
 import type { ApiClient, Query } from '../../../core/api/api_client.ts';
 import { ApiException, NetworkException, type ApiResult } from '../../../core/api/api_result.ts';
 import type { AppDatabase, DbExecutor } from '../../../core/db/app_database.ts';
-import { LocalEntryColumns, LocalJournalState, LocalStore, LocalWrite, OrderKey } from '../../../core/db/local_store.ts';
+import { LocalEntryColumns, LocalJournalState, LocalStore, LocalWrite, localEntryRowKey, OrderKey, type LocalCopyState, type LocalJournalBrief, type LocalNotebookBrief } from '../../../core/db/local_store.ts';
 import type { LocalJournal, LocalJournalsCompanion } from '../../../core/db/schema.ts';
 import { isJsonObject, objectOf, optionalText, RecordReadError } from '../../../core/json_reader.ts';
 import type { Stamp, SyncTracker } from '../../../core/sync/sync_tracker.ts';
@@ -17,7 +17,9 @@ import { Entry } from '../domain/entry_models.ts';
 import { Statement } from '../domain/statement.ts';
 import { EntryWrites } from './entry_actions.ts';
 import { Broadcast, notOkDelta, PARSE_ON_THE_SPOT, parseInline, prepareChangesPage, type JournalDelta, type PageParser, type PreparedChange } from './journal_changes.ts';
-import { BackgroundBudgetRefusal, BackgroundReads, onScreen, SerialQueues, type WorkMark } from './journal_work.ts';
+import { BackgroundBudgetRefusal, BackgroundReads, inBackground, onScreen, SerialQueues, type WorkMark } from './journal_work.ts';
+import { AttachmentLinks } from './attachment_links.ts';
+import { activityStamp, comparableText, decodeRows, JournalCoverage, JournalNames } from './journal_reading.ts';
 
 export interface SignedInUser {
   readonly name: string;
@@ -205,6 +207,27 @@ function allIndexed(prepared: readonly Prepared[]): LocalEntryColumns[] | null {
   return columns;
 }
 
+/** The result of comparing the copy's head with the server's first page. */
+export interface HeadGap {
+  /** Entries on both sides whose comparable texts differ. */
+  readonly differing: number;
+  /** Local head rows absent from the server's page. */
+  readonly extra: number;
+  readonly isEmpty: boolean;
+  /** Entries of the server's page absent from the local head. */
+  readonly missing: number;
+}
+
+/** Notebooks one preload reads from the server at most. */
+export const PRELOAD_NOTEBOOKS = 10;
+/** Pages per status one repair reads at most. */
+const REPAIR_PAGES = 2;
+
+/** The server's two counters a repair is recorded at, "entries to process:entries waiting". */
+function repairKeyOf(notebook: LocalNotebookBrief): string {
+  return `${notebook.aTraiter}:${notebook.enAttente}`;
+}
+
 export class EntriesRepository extends EntryWrites {
   readonly store: LocalStore;
   readonly clock: () => Date;
@@ -237,6 +260,8 @@ export class EntriesRepository extends EntryWrites {
   private _evictionAgain = false;
   private readonly _passes = new Map<string, { epoch: number; pass: Promise<JournalDelta> }>();
   private readonly _deltas = new Broadcast<JournalDelta>();
+  private _preloading = false;
+  private readonly _links: AttachmentLinks;
 
   constructor(
     api: ApiClient,
@@ -254,6 +279,7 @@ export class EntriesRepository extends EntryWrites {
     this.store = new LocalStore(database);
     this._epochSeen = database.epoch;
     this._backgroundReads = new BackgroundReads(this.clock);
+    this._links = new AttachmentLinks(api, () => database.epoch, this.clock);
     this.own(database.purges.listen((notebookUuid) => this._schedulePurge(notebookUuid)));
   }
 
@@ -271,33 +297,180 @@ export class EntriesRepository extends EntryWrites {
   }
 
   /**
-   * The head of the journal. Until the copy is read locally this is the server's
-   * first page, stored as the copy.
+   * The head of the journal: from the copy once a changes pass (or one a moment
+   * ago) found it current, else the server's first page, which becomes the copy.
    */
-  _head(notebookUuid: string, mark: WorkMark = onScreen): Promise<JournalListPage> {
+  async _head(notebookUuid: string): Promise<JournalListPage> {
+    const state = await this._usableCopy(notebookUuid);
+    if (state === null || state.journal.cursor === null) return this._queuedFirstPage(notebookUuid);
+    let fromCache = false;
+    if (!this._recentPass(notebookUuid)) {
+      let delta: JournalDelta;
+      try {
+        delta = await this._sharedPass(notebookUuid, onScreen);
+      } catch (error) {
+        if (!(error instanceof NetworkException)) throw error;
+        delta = { ...notOkDelta(notebookUuid), ok: true, offline: true };
+      }
+      if (!delta.ok || delta.rebuilt) return this._queuedFirstPage(notebookUuid);
+      fromCache = delta.offline;
+    }
+    return (await this._localHead(notebookUuid, fromCache)) ?? this._queuedFirstPage(notebookUuid);
+  }
+
+  /** The first page as a job of the notebook's queue. */
+  _queuedFirstPage(notebookUuid: string, mark: WorkMark = onScreen): Promise<JournalListPage> {
     return this._inQueue(notebookUuid, (m) => this._firstPage(notebookUuid, m), mark);
   }
 
-  /**
-   * The page below a local cursor. Until the copy is read locally it comes from
-   * the server, and extends the copy when the cursor is the copy's floor.
-   */
-  _older(notebookUuid: string, key: OrderKey, mark: WorkMark = onScreen): Promise<JournalListPage> {
-    return this._inQueue(notebookUuid, (m) => this._beforePage(notebookUuid, key, true, m), mark);
+  /** The newest rows of the copy down to its floor; null without a usable copy or when the read fails. */
+  async _localHead(notebookUuid: string, fromCache: boolean): Promise<JournalListPage | null> {
+    const state = await this._usableCopy(notebookUuid);
+    if (state === null) return null;
+    const row = state.journal;
+    const floor = LocalJournalState.floor(row);
+    const page = await this.store.attempt(() => this.store.journalPage(this.database.db, notebookUuid, OrderKey.maximum, floor));
+    if (page === null) return null;
+    const entries = decodeRows(page.rows, this._namesOf(state));
+    const more = page.more || row.complete !== 1;
+    const last = page.rows.at(-1);
+    const nextCursor = row.cursor !== null && more ? (last ? localEntryRowKey(last) : floor).cursor : null;
+    return { entries, fromCache, nextCursor };
   }
 
-  _filteredHead(notebookUuid: string, filter: JournalFilter): Promise<JournalListPage> {
+  /** The page of the copy below a local cursor; below the floor the server's, which extends the copy when it continues it. */
+  async _older(notebookUuid: string, key: OrderKey): Promise<JournalListPage> {
+    const state = await this._usableCopy(notebookUuid);
+    const row = state?.journal ?? null;
+    const floor = row === null ? null : LocalJournalState.floor(row);
+    const page = row === null || floor === null ? null : await this.store.attempt(() => this.store.journalPage(this.database.db, notebookUuid, key, floor));
+    if (state === null || row === null || floor === null || page === null) return this._serverPage(notebookUuid, {}, { before: key });
+    if (page.rows.length > 0) {
+      const more = page.more || row.complete !== 1;
+      return { entries: decodeRows(page.rows, this._namesOf(state)), fromCache: false, nextCursor: more ? localEntryRowKey(page.rows.at(-1)!).cursor : null };
+    }
+    if (row.complete === 1) return { entries: [], fromCache: false, nextCursor: null };
+    if (key.ge(floor) && row.cursor !== null) return this._inQueue(notebookUuid, (m) => this._beforePage(notebookUuid, floor, true, m));
+    return this._inQueue(notebookUuid, (m) => this._beforePage(notebookUuid, key, false, m));
+  }
+
+  /** A filtered first page: from the copy while it is current and covers the filter, else the server's. */
+  async _filteredHead(notebookUuid: string, filter: JournalFilter): Promise<JournalListPage> {
+    const state = await this._usableCopy(notebookUuid);
+    if (state === null) return this._serverPage(notebookUuid, filter);
+    let fromCache = false;
+    if (state.journal.cursor === null) {
+      try {
+        return await this._serverPage(notebookUuid, filter);
+      } catch (error) {
+        if (!(error instanceof NetworkException)) throw error;
+        fromCache = true;
+      }
+    } else if (!this._isConfirmed(notebookUuid)) {
+      let delta: JournalDelta | null = null;
+      try {
+        delta = await this._sharedPass(notebookUuid, onScreen);
+      } catch (error) {
+        if (error instanceof NetworkException) fromCache = true;
+        else if (this._accessLost(error) || !(error instanceof ApiException)) throw error;
+        else return this._serverPage(notebookUuid, filter);
+      }
+      if (delta !== null && delta.ok && delta.offline) fromCache = true;
+      else if (delta !== null && (!delta.ok || delta.rebuilt || delta.incomplete)) return this._serverPage(notebookUuid, filter);
+    }
+    const local = await this._localFilter(notebookUuid, filter, fromCache, null);
+    if (local !== null) return local;
+    if (fromCache) throw new NetworkException(false);
     return this._serverPage(notebookUuid, filter);
   }
 
-  _filteredMore(notebookUuid: string, filter: JournalFilter, key: OrderKey): Promise<JournalListPage> {
-    return this._serverPage(notebookUuid, filter, { before: key });
+  /** A filtered page below a local cursor: from the copy, else the server's. */
+  async _filteredMore(notebookUuid: string, filter: JournalFilter, key: OrderKey): Promise<JournalListPage> {
+    return (await this._localFilter(notebookUuid, filter, false, key)) ?? this._serverPage(notebookUuid, filter, { before: key });
+  }
+
+  /** The filter searched in the copy below `before` (the top when none); null when the copy cannot answer. */
+  async _localFilter(notebookUuid: string, filter: JournalFilter, fromCache: boolean, before: OrderKey | null): Promise<JournalListPage | null> {
+    const state = await this._usableCopy(notebookUuid);
+    if (state === null) return null;
+    const row = state.journal;
+    const floor = LocalJournalState.floor(row);
+    const page = await this.store.attempt(() =>
+      this.store.filterPage(this.database.db, notebookUuid, { author: filter.author, before, floor, from: filter.from, to: filter.to, type: filter.type }),
+    );
+    if (page === null) return null;
+    const covers = row.complete === 1 || (filter.from != null && OrderKey.dayStart(filter.from).ge(floor));
+    if (page.rows.length > 0) {
+      const more = page.more || !covers;
+      return { entries: decodeRows(page.rows, this._namesOf(state)), fromCache, nextCursor: more ? localEntryRowKey(page.rows.at(-1)!).cursor : null };
+    }
+    if (covers) return { entries: [], fromCache, nextCursor: null };
+    // Offline, the reader goes on below the floor once the server can be reached.
+    if (fromCache) return { entries: [], fromCache: true, nextCursor: floor.cursor };
+    const point = before !== null && before.lt(floor) ? before : floor;
+    const epoch = this.database.epoch;
+    try {
+      return await this._serverPage(notebookUuid, filter, { before: point });
+    } catch (error) {
+      if (point === floor && this._beforeRefused(error)) await this._condemn(epoch, notebookUuid);
+      throw error;
+    }
+  }
+
+  /** The copy's row and the notebook's stored answer; null without a row, when it is condemned, or when the read fails. */
+  private async _usableCopy(notebookUuid: string): Promise<LocalCopyState | null> {
+    const state = await this.store.attempt(() => this.store.copyState(this.database.db, notebookUuid));
+    return state === null || LocalJournalState.isPurging(state.journal) ? null : state;
+  }
+
+  /** The names stored entries of this copy are shown with. */
+  _namesOf(state: LocalCopyState): JournalNames {
+    return JournalNames.of(state, this.currentUser);
+  }
+
+  // --- views of the copy for the journal screen
+
+  /** How far the notebook's copy reaches; null without a usable copy. */
+  async coverage(notebookUuid: string): Promise<JournalCoverage | null> {
+    this._syncGeneration();
+    const row = await this.store.attempt(() => this.store.journal(this.database.db, notebookUuid));
+    if (row === null || LocalJournalState.isPurging(row)) return null;
+    const floor = row.floorUuid === '' ? null : LocalJournalState.floor(row);
+    return new JournalCoverage(
+      floor === null ? null : new Date(floor.ms),
+      row.complete === 1,
+      row.syncedAtMs === null ? null : new Date(row.syncedAtMs),
+      this._isConfirmed(notebookUuid),
+      floor?.cursor ?? null,
+      this._unconfirmed.has(notebookUuid),
+    );
+  }
+
+  /** The head of the copy as it stands, without asking the server; null when there is none to show. */
+  async cachedPage(notebookUuid: string): Promise<JournalListPage | null> {
+    this._syncGeneration();
+    await (this._started ??= this._startup());
+    // A row that no longer reads is no copy to show at once; the screen's own read meets it.
+    return this._localHead(notebookUuid, false).catch(() => null);
+  }
+
+  /** Open entries of an incomplete copy that lie below its floor, newest first, below the cursor when one is given. */
+  async pinned(notebookUuid: string, cursor: string | null = null): Promise<{ entries: Entry[]; nextCursor: string | null }> {
+    this._syncGeneration();
+    const none = { entries: [], nextCursor: null };
+    const state = await this._usableCopy(notebookUuid);
+    if (state === null || state.journal.complete === 1) return none;
+    const floor = LocalJournalState.floor(state.journal);
+    const page = await this.store.attempt(() => this.store.pinnedPage(this.database.db, notebookUuid, OrderKey.fromCursor(cursor), floor));
+    if (page === null) return none;
+    const last = page.rows.at(-1);
+    return { entries: decodeRows(page.rows, this._namesOf(state)), nextCursor: page.more && last ? localEntryRowKey(last).cursor : null };
   }
 
   /** A plain server page: never stored. `before` sends the uuid half of the key. */
   async _serverPage(notebookUuid: string, filter: JournalFilter, options: { after?: string | null; before?: OrderKey | null; mark?: WorkMark } = {}): Promise<JournalListPage> {
     const result = await this.api.get(this.pagesPath(notebookUuid), {
-      query: pageQuery(filter, options.after ?? null, options.before?.uuid ?? null),
+      query: pageQuery(filter, options.after ?? null, given(options.before?.uuid)),
       offScreen: (options.mark ?? onScreen).background,
     });
     const entries = result.asList.map((json) => Entry.fromJson(json));
@@ -313,6 +486,11 @@ export class EntriesRepository extends EntryWrites {
       result = await this.api.get(this.pagesPath(notebookUuid), { query: { limit: SERVER_PAGE }, offScreen: mark.background });
     } catch (error) {
       if (this._accessLost(error)) await this.database.forgetNotebook(notebookUuid);
+      // Out of reach: the copy's head, marked as read from the phone.
+      if (error instanceof NetworkException) {
+        const local = await this._localHead(notebookUuid, true);
+        if (local !== null) return local;
+      }
       throw error;
     }
     const meta = metaOf(result);
@@ -790,12 +968,271 @@ export class EntriesRepository extends EntryWrites {
     return delta;
   }
 
-  /** Head control of a notebook just opened whose copy a pass found current; it comes with head control itself. */
-  protected _scheduleHeadControl(_notebookUuid: string): void {}
+  // --- head control: the copy's newest rows against the server's first page
 
-  /** Brings the copies of recently active notebooks of a fresh list page up to date in the background; never fails. */
-  preloadChanged(_items: readonly { readonly lastActivityAt: Date | null; readonly uuid: string }[]): Promise<void> {
-    return Promise.resolve();
+  /** Queues the head control of a notebook just opened whose copy a pass found current; nobody waits for it. */
+  protected _scheduleHeadControl(notebookUuid: string): void {
+    this._track(this._inQueue(notebookUuid, (mark) => this._headControl(notebookUuid, mark), inBackground));
+  }
+
+  /**
+   * Verifies an incomplete copy that is due by its head: the same as the
+   * server's first page, it is verified; different, it gets one pass to catch
+   * up, and when it still differs it is condemned and rebuilt. A job of the
+   * notebook's queue; nothing of it reaches the user.
+   */
+  async _headControl(notebookUuid: string, mark: WorkMark = inBackground): Promise<void> {
+    const row = await this.store.attempt(() => this.store.journal(this.database.db, notebookUuid));
+    if (row === null || LocalJournalState.isPurging(row) || row.complete === 1 || row.cursor === null || !this._due(row.verifiedAtMs)) return;
+    // Noted before the first head read: an answer that comes after a switch marks nothing.
+    const epoch = this.database.epoch;
+    try {
+      let gap = await this._headGap(notebookUuid, mark);
+      if (gap === null) return;
+      if (!gap.isEmpty) {
+        const delta = await this._passLocked(notebookUuid, mark);
+        if (delta.rebuilt) return;
+        gap = await this._headGap(notebookUuid, mark);
+        if (gap === null) return;
+      }
+      if (gap.isEmpty) await this._markVerified(notebookUuid, epoch);
+      else await this._condemn(epoch, notebookUuid);
+    } catch {
+      // The allowance ran out, or a read failed: the copy stays as it was until the next opening.
+    }
+  }
+
+  /** The server's first page against the copy's newest 25 rows at or above the floor; null when no comparison was made. */
+  async _headGap(notebookUuid: string, mark: WorkMark = inBackground): Promise<HeadGap | null> {
+    if (mark.background && !this._spendBackgroundRead()) return null;
+    let result: ApiResult;
+    try {
+      result = await this.api.get(this.pagesPath(notebookUuid), { query: { limit: SERVER_PAGE }, offScreen: true });
+    } catch (error) {
+      if (this._accessLost(error)) await this.database.forgetNotebook(notebookUuid);
+      if (error instanceof ApiException || error instanceof NetworkException) return null;
+      throw error;
+    }
+    const served = result.asList;
+    const state = await this._usableCopy(notebookUuid);
+    if (state === null) return null;
+    const names = this._namesOf(state);
+    const floor = LocalJournalState.floor(state.journal);
+    const page = await this.store.attempt(() => this.store.journalPage(this.database.db, notebookUuid, OrderKey.maximum, floor));
+    if (page === null) return null;
+    const server = new Map(served.map((json) => [String(json['uuid']), comparableText(json, names)]));
+    const local = new Map(
+      page.rows.map((r) => {
+        let text: string;
+        try {
+          text = comparableText(JSON.parse(r.payload), names);
+        } catch {
+          // A stored text that no longer reads differs from anything served.
+          text = '\u0000';
+        }
+        return [r.uuid, text];
+      }),
+    );
+    let missing = 0;
+    let differing = 0;
+    for (const [uuid, text] of server) {
+      const mine = local.get(uuid);
+      if (mine === undefined) missing += 1;
+      else if (mine !== text) differing += 1;
+    }
+    const extra = [...local.keys()].filter((uuid) => !server.has(uuid)).length;
+    return { differing, extra, isEmpty: differing === 0 && extra === 0 && missing === 0, missing };
+  }
+
+  /** Sets the copy's verified time, under the epoch noted before the server was asked. */
+  async _markVerified(notebookUuid: string, epoch: number): Promise<void> {
+    const now = this.clock().getTime();
+    this._noteOutcome(await this.store.write(epoch, (tx) => this.store.updateJournal(tx, notebookUuid, { verified_at_ms: now }).then(() => {})));
+  }
+
+  // --- preload and repair: copies of recently active notebooks kept current in the background
+
+  /**
+   * Brings the copies of recently active notebooks of a fresh list page up to
+   * date, then fills in open entries the copies lack; in the background, never
+   * for notebooks on screen, and never failing. A call while one runs is dropped.
+   */
+  async preloadChanged(items: readonly { readonly lastActivityAt: Date | null; readonly uuid: string }[]): Promise<void> {
+    if (this._preloading || this.ended) return;
+    this._preloading = true;
+    try {
+      this._syncGeneration();
+      const epoch = this.database.epoch;
+      await (this._started ??= this._startup());
+      await this._preload(items, epoch, inBackground);
+      if (this.database.epoch === epoch) await this._repair(items.map((item) => item.uuid), epoch, inBackground);
+    } catch {
+      // Spent allowance, refusal, no network, a stale epoch: the next fresh list tries again.
+    } finally {
+      this._preloading = false;
+    }
+  }
+
+  /** A pass (or a first page where the copy cannot be synced) for at most 10 notebooks whose listed activity changed. */
+  async _preload(items: readonly { readonly lastActivityAt: Date | null; readonly uuid: string }[], epoch: number, mark: WorkMark = inBackground): Promise<void> {
+    const kept = items.filter((item) => !this.isOpen(item.uuid));
+    const briefs = (await this.store.attempt(() => this.store.journalsFor(this.database.db, kept.map((item) => item.uuid)))) ?? new Map<string, LocalJournalBrief>();
+    let handled = 0;
+    for (const item of kept) {
+      if (handled >= PRELOAD_NOTEBOOKS) return;
+      const notebookUuid = item.uuid;
+      if (this.isOpen(notebookUuid)) continue;
+      const stamp = activityStamp(item.lastActivityAt);
+      const brief = briefs.get(notebookUuid);
+      const usable = brief !== undefined && !brief.purging;
+      if (usable && brief.activitySeen === stamp) continue;
+      let seen = true;
+      if (!usable || brief.cursor === null) {
+        if ((await this._queuedFirstPage(notebookUuid, mark)).fromCache) return;
+      } else {
+        const delta = await this._sharedPass(notebookUuid, mark);
+        if (delta.ok) {
+          if (delta.offline) return;
+          seen = !delta.rebuilt && !delta.incomplete;
+        } else if ((await this._queuedFirstPage(notebookUuid, mark)).fromCache) {
+          return;
+        }
+      }
+      if (this.database.epoch !== epoch) return;
+      if (seen) await this._inQueue(notebookUuid, () => this._markSeen(notebookUuid, stamp, epoch), mark);
+      handled += 1;
+    }
+  }
+
+  /** Records the listed activity the copy was preloaded at. */
+  async _markSeen(notebookUuid: string, stamp: string, epoch: number): Promise<void> {
+    this._noteOutcome(await this.store.write(epoch, (tx) => this.store.updateJournal(tx, notebookUuid, { activity_seen: stamp }).then(() => {})));
+  }
+
+  /** Repairs, in list order, the copies that hold fewer open entries than the server's counters say. */
+  async _repair(notebookUuids: readonly string[], epoch: number, mark: WorkMark = inBackground): Promise<void> {
+    const kept = notebookUuids.filter((uuid) => !this.isOpen(uuid));
+    const db = this.database.db;
+    const notebooks = (await this.store.attempt(() => this.store.notebooksFor(db, kept))) ?? new Map<string, LocalNotebookBrief>();
+    const journals = (await this.store.attempt(() => this.store.journalsFor(db, kept))) ?? new Map<string, LocalJournalBrief>();
+    for (const notebookUuid of kept) {
+      const notebook = notebooks.get(notebookUuid);
+      const journal = journals.get(notebookUuid);
+      if (!notebook || !journal || journal.purging || journal.cursor === null || notebook.status === 'archived') continue;
+      if (journal.repairSeen === repairKeyOf(notebook) || this.isOpen(notebookUuid)) continue;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const open = await this.store.attempt(() => this.store.openCount(db, notebookUuid));
+      if (open === null || notebook.aTraiter + notebook.enAttente <= open) continue;
+      const repaired = await this._inQueue(notebookUuid, (m) => this._repairLocked(notebookUuid, notebook, epoch, m), mark);
+      if (!repaired.complete) return;
+    }
+  }
+
+  /** Reads the notebook's "pending" entries (and "recorded" ones on the client side), two pages at most each. A job of its queue. */
+  async _repairLocked(notebookUuid: string, summary: LocalNotebookBrief, epoch: number, _mark: WorkMark = inBackground): Promise<{ complete: boolean; reads: number; wrote: boolean }> {
+    const statuses = summary.mySide === 'client' ? ['pending', 'recorded'] : ['pending'];
+    const key = repairKeyOf(summary);
+    let reads = 0;
+    let wrote = false;
+    let pinned = false;
+    for (const [index, status] of statuses.entries()) {
+      let after: string | null = null;
+      for (let page = 1; page <= REPAIR_PAGES; page++) {
+        if (!this._spendBackgroundRead()) return { complete: false, reads, wrote };
+        reads += 1;
+        const query: Record<string, string> = { status, limit: SERVER_PAGE };
+        if (after !== null) query['after'] = after;
+        let result: ApiResult;
+        try {
+          result = await this.api.get(this.pagesPath(notebookUuid), { query, offScreen: true });
+        } catch (error) {
+          if (this._accessLost(error)) await this.database.forgetNotebook(notebookUuid);
+          if (error instanceof ApiException || error instanceof NetworkException) return { complete: false, reads, wrote };
+          throw error;
+        }
+        const meta = metaOf(result);
+        const last = index === statuses.length - 1 && (meta.nextCursor === null || page === REPAIR_PAGES);
+        const written = await this._writeRepair(notebookUuid, epoch, prepareChangesPage(result.asList), meta.journalScope, last ? key : null);
+        if (written === null) return { complete: false, reads, wrote };
+        wrote ||= written.changed;
+        pinned ||= written.pinned;
+        if (meta.nextCursor === null) break;
+        after = meta.nextCursor;
+      }
+    }
+    if (wrote) await this._checkBudget({ pinned });
+    return { complete: true, reads, wrote };
+  }
+
+  /** One repair page as one guarded write; null when nothing was committed or the copy was condemned. */
+  async _writeRepair(notebookUuid: string, epoch: number, prepared: readonly PreparedChange[], scope: string | null, repairKey: string | null): Promise<{ changed: boolean; pinned: boolean } | null> {
+    let result: { changed: boolean; pinned: boolean } | null = null;
+    let announce = false;
+    const outcome = await this.store.write(epoch, async (tx) => {
+      const row = await this.store.journal(tx, notebookUuid);
+      if (row === null || LocalJournalState.isPurging(row) || row.cursor === null) return;
+      if (scope !== null && scope !== row.scope) {
+        await this.store.markPurging(tx, notebookUuid);
+        announce = true;
+        return;
+      }
+      const columns = prepared.flatMap((p) => (p.columns === null ? [] : [p.columns]));
+      const known = await this.store.knownUuids(tx, columns.map((c) => c.uuid));
+      const complete = row.complete === 1;
+      const floor = LocalJournalState.floor(row);
+      let lowered = floor;
+      let added = 0;
+      let pinned = false;
+      const upserts: LocalEntryColumns[] = [];
+      for (const c of columns) {
+        const key = keyOfColumns(c);
+        if (known.has(c.uuid) || key.ge(floor)) {
+          upserts.push(c);
+        } else if (complete) {
+          upserts.push(c);
+          lowered = OrderKey.min(lowered, key);
+        } else if (c.open) {
+          upserts.push(c);
+          pinned = true;
+        } else {
+          continue;
+        }
+        if (!known.has(c.uuid)) added += 1;
+      }
+      if (upserts.length > 0) await this.store.upsertEntries(tx, notebookUuid, upserts);
+      const update: LocalJournalsCompanion = {};
+      if (!lowered.equals(floor)) {
+        const [floorMs, floorUuid] = lowered.binds;
+        Object.assign(update, { floor_ms: floorMs as number, floor_uuid: floorUuid });
+      }
+      if (repairKey !== null) update.repair_seen = repairKey;
+      await this.store.updateJournal(tx, notebookUuid, update);
+      if (added > 0) await this._capNotebook(tx, notebookUuid, added);
+      result = { changed: upserts.length > 0, pinned };
+    });
+    this._noteOutcome(outcome);
+    if (outcome !== LocalWrite.written) return null;
+    if (announce) this.database.notifyPurging(notebookUuid);
+    return result;
+  }
+
+  // --- attachment links
+
+  /** The absolute signed address of an attachment's file, or of a variant ("thumb" for previews). */
+  attachmentUrl(attachmentUuid: string, options: { variant?: string | null } = {}): Promise<string> {
+    return this._links.url(attachmentUuid, options.variant ?? null);
+  }
+
+  markAttachmentUnknown(attachmentUuid: string): void {
+    this._links.markAttachmentUnknown(attachmentUuid);
+  }
+
+  markFileMissing(attachmentUuid: string, options: { variant?: string | null } = {}): void {
+    this._links.markFileMissing(attachmentUuid, options.variant ?? null);
+  }
+
+  fileMissing(attachmentUuid: string, variant: string | null = null): boolean {
+    return this._links.fileMissing(attachmentUuid, variant);
   }
 
   /** One page of changes written as one guarded transaction. */
