@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API_PATH } from '../../../core/api/api_client.ts';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
 import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
 import type { AppDatabase } from '../../../core/db/app_database.ts';
 import { createJournal } from '../../../core/db/local_journal.ts';
-import { LocalEntryColumns, OrderKey } from '../../../core/db/local_store.ts';
+import { LocalEntryColumns } from '../../../core/db/local_store.ts';
 import { memoryDatabases } from '../../../core/db/test_support.ts';
 import { RecordReadError } from '../../../core/json_reader.ts';
 import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
@@ -12,75 +10,7 @@ import { UploadFileMissing } from './entry_actions.ts';
 import { EntriesRepository } from './entries_repository.ts';
 import { BackgroundBudgetRefusal, inBackground } from './journal_work.ts';
 
-type Json = Record<string, unknown>;
-
-interface Sent {
-  method: string;
-  path: string;
-  query: [string, string][];
-  key: string | null;
-  /** The JSON body as sent, or the form's fields and files by name; null without body. */
-  body: unknown;
-}
-
-type Answer = Response | 'offline' | Promise<Response>;
-
-function fakeServer() {
-  const sent: Sent[] = [];
-  const stamps: { path: string; offScreen: boolean }[] = [];
-  let route: (sent: Sent) => Answer = () => ok([]);
-  const client = scriptedClient(
-    async (input, init) => {
-      const url = new URL(input);
-      const headers = new Headers(init.headers);
-      let body: unknown = null;
-      if (typeof init.body === 'string') body = JSON.parse(init.body);
-      if (init.body instanceof FormData) {
-        body = [...init.body.entries()].map(([name, value]) => (typeof value === 'string' ? [name, value] : [name, `file:${value.name}:${value.size}:${value.type}`]));
-      }
-      const one: Sent = { method: init.method ?? 'GET', path: url.pathname.slice(API_PATH.length), query: [...url.searchParams], key: headers.get('idempotency-key'), body };
-      sent.push(one);
-      const answer = await route(one);
-      if (answer === 'offline') throw new TypeError('fetch failed');
-      return answer;
-    },
-    { onStamp: (_m, path, _q, _s, { offScreen }) => stamps.push({ path, offScreen }) },
-  );
-  return {
-    client,
-    sent,
-    stamps,
-    answer(next: (sent: Sent) => Answer) {
-      route = next;
-    },
-  };
-}
-
-function ok(data: unknown, meta: Json | null = null, etag: string | null = null): Response {
-  const headers: Record<string, string> = { 'content-type': 'application/json', 'x-tobrel-sync': 'n=1' };
-  if (etag) headers['etag'] = etag;
-  return new Response(JSON.stringify({ success: true, data, ...(meta ? { meta } : {}) }), { status: 200, headers });
-}
-
-function refused(status: number, code: string, details: Json = {}): Response {
-  return new Response(JSON.stringify({ success: false, error: { code, message: '', details } }), { status, headers: { 'content-type': 'application/json' } });
-}
-
-const T0 = Date.UTC(2025, 2, 10, 12);
-
-/** A served entry created `i` minutes after T0. */
-function entry(i: number, extra: Json = {}): Json {
-  return { uuid: `e${String(i).padStart(5, '0')}`, type: 'request', status: 'validated', created_at: new Date(T0 + i * 60_000).toISOString(), created_by: { uuid: 'u1', name: 'Amina' }, amount_estimated: '10.00', ...extra };
-}
-
-/** Entries `from` down to `to` (newest first), as a journal page lists them. */
-function entries(from: number, to: number): Json[] {
-  const list: Json[] = [];
-  for (let i = from; i >= to; i--) list.push(entry(i));
-  return list;
-}
-
-const keyOf = (i: number) => new OrderKey(T0 + i * 60_000, entry(i)['uuid'] as string);
+import { entries, entry, fakeServer, keyOf, ok, refused, T0, type Answer } from './entries_test_support.ts';
 
 const memory = memoryDatabases();
 let database: AppDatabase;
