@@ -1,8 +1,9 @@
+import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import type { ApiClient, Download } from '../../../core/api/api_client.ts';
 import { ApiException, ApiResult } from '../../../core/api/api_result.ts';
 import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
-import { AttachmentCache, AttachmentThumbKey, THUMB_BUDGET_BYTES } from './attachment_cache.ts';
+import { AttachmentCache, AttachmentThumbKey, HeldObjectUrl, THUMB_BUDGET_BYTES } from './attachment_cache.ts';
 import { AttachmentFileMissing, AttachmentLinks } from './attachment_links.ts';
 
 const FOLDER = 'support/accounts/tobrel_acc_0123456789abcdef/thumbs';
@@ -278,5 +279,22 @@ describe('AttachmentCache.thumbnail', () => {
     const a = new AttachmentThumbKey({ uuid: 'u', thumbnailPath: '/1' });
     expect(a.equals(new AttachmentThumbKey({ uuid: 'u', thumbnailPath: '/2' }))).toBe(true);
     expect(a.equals(new AttachmentThumbKey({ uuid: 'v', thumbnailPath: '/1' }))).toBe(false);
+  });
+});
+
+describe('HeldObjectUrl', () => {
+  it('makes an object URL of the bytes and revokes it once released; released early, it makes none', async () => {
+    const held = new HeldObjectUrl();
+    const url = (await held.of(Promise.resolve(png(5))))!;
+    expect(new Uint8Array(await resolveObjectURL(url)!.arrayBuffer())).toEqual(png(5));
+    held.release();
+    expect(resolveObjectURL(url)).toBeUndefined();
+    const early = new HeldObjectUrl();
+    let answer!: (bytes: Uint8Array) => void;
+    const pending = early.of(new Promise<Uint8Array>((r) => (answer = r)));
+    early.release();
+    answer(png(6));
+    expect(await pending).toBeNull();
+    expect(await new HeldObjectUrl().of(Promise.resolve(null))).toBeNull();
   });
 });

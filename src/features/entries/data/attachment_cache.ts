@@ -158,6 +158,25 @@ export class AttachmentCache {
   }
 }
 
+/** An object URL of a preview for as long as a view holds it; released, it is revoked (or never made). */
+export class HeldObjectUrl {
+  private url: string | null = null;
+  private released = false;
+
+  async of(bytes: Promise<Uint8Array | null>): Promise<string | null> {
+    const image = await bytes;
+    if (image === null || this.released) return null;
+    this.url = URL.createObjectURL(new Blob([image as Uint8Array<ArrayBuffer>]));
+    return this.url;
+  }
+
+  release(): void {
+    this.released = true;
+    if (this.url !== null) URL.revokeObjectURL(this.url);
+    this.url = null;
+  }
+}
+
 /** The thumbnail family's key: one attachment, compared by its uuid. */
 export class AttachmentThumbKey {
   constructor(readonly attachment: ThumbnailSource) {}

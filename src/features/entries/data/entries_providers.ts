@@ -10,7 +10,7 @@ import {
   syncTrackerProvider,
 } from '../../../core/providers/device_providers.ts';
 import { family, provider } from '../../../core/scope/provider.ts';
-import { AttachmentCache, type AttachmentThumbKey } from './attachment_cache.ts';
+import { AttachmentCache, HeldObjectUrl, type AttachmentThumbKey } from './attachment_cache.ts';
 import { workerPageParser } from './worker_page_parser.ts';
 import { EntriesRepository } from './entries_repository.ts';
 
@@ -57,5 +57,17 @@ export const attachmentThumbnailProvider = family<AttachmentThumbKey, Promise<Ui
   'attachmentThumbnailProvider',
   (key) => key.hash,
   (ref, key) => ref.watch(attachmentCacheProvider).thumbnail(key.attachment),
+  { perAccount: true, autoDispose: true },
+);
+
+/** A preview as an object URL for image views; revoked once no view watches it. */
+export const attachmentThumbnailUrlProvider = family<AttachmentThumbKey, Promise<string | null>>(
+  'attachmentThumbnailUrlProvider',
+  (key) => key.hash,
+  (ref, key) => {
+    const held = new HeldObjectUrl();
+    ref.onDispose(() => held.release());
+    return held.of(ref.watch(attachmentThumbnailProvider(key)));
+  },
   { perAccount: true, autoDispose: true },
 );

@@ -85,4 +85,13 @@ describe('BackgroundReads', () => {
     expect(() => reads.spend()).not.toThrow();
     expect(() => reads.spend()).toThrow(BackgroundBudgetRefusal);
   });
+
+  it('frees the slots of reads stamped later than now, when the clock went back', () => {
+    let now = 5_000_000;
+    const reads = new BackgroundReads(() => new Date(now));
+    for (let i = 0; i < BACKGROUND_READS; i++) reads.spend();
+    now -= 3_600_000;
+    for (let i = 0; i < BACKGROUND_READS; i++) reads.spend();
+    expect(() => reads.spend()).toThrow(BackgroundBudgetRefusal);
+  });
 });

@@ -65,8 +65,9 @@ export class BackgroundReads {
   /** Spends one read, or throws `BackgroundBudgetRefusal` when none is left. */
   spend(): void {
     const now = this.clock().getTime();
-    // A clock that went back keeps the reads it cannot place, so the allowance is not regained early.
-    this.times = this.times.filter((at) => now - at < BACKGROUND_WINDOW_MS);
+    // A read stamped later than now (the clock went back) is dropped too: kept, it would hold its slot
+    // for as long as the clock went back, and a clock set back by a day would stop background work for a day.
+    this.times = this.times.filter((at) => at <= now && now - at < BACKGROUND_WINDOW_MS);
     if (this.times.length >= BACKGROUND_READS) throw new BackgroundBudgetRefusal();
     this.times.push(now);
   }
