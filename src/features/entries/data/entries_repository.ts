@@ -359,6 +359,8 @@ export class EntriesRepository extends EntryWrites {
     const state = await this._usableCopy(notebookUuid);
     if (state === null) return this._serverPage(notebookUuid, filter);
     let fromCache = false;
+    // The copy as read above, unless a pass may have changed it since.
+    let known: LocalCopyState | null = state;
     if (state.journal.cursor === null) {
       try {
         return await this._serverPage(notebookUuid, filter);
@@ -367,6 +369,7 @@ export class EntriesRepository extends EntryWrites {
         fromCache = true;
       }
     } else if (!this._isConfirmed(notebookUuid)) {
+      known = null;
       let delta: JournalDelta | null = null;
       try {
         delta = await this._sharedPass(notebookUuid, onScreen);
@@ -378,7 +381,7 @@ export class EntriesRepository extends EntryWrites {
       if (delta !== null && delta.ok && delta.offline) fromCache = true;
       else if (delta !== null && (!delta.ok || delta.rebuilt || delta.incomplete)) return this._serverPage(notebookUuid, filter);
     }
-    const local = await this._localFilter(notebookUuid, filter, fromCache, null);
+    const local = await this._localFilter(notebookUuid, filter, fromCache, null, known);
     if (local !== null) return local;
     if (fromCache) throw new NetworkException(false);
     return this._serverPage(notebookUuid, filter);
@@ -390,8 +393,8 @@ export class EntriesRepository extends EntryWrites {
   }
 
   /** The filter searched in the copy below `before` (the top when none); null when the copy cannot answer. */
-  async _localFilter(notebookUuid: string, filter: JournalFilter, fromCache: boolean, before: OrderKey | null): Promise<JournalListPage | null> {
-    const state = await this._usableCopy(notebookUuid);
+  async _localFilter(notebookUuid: string, filter: JournalFilter, fromCache: boolean, before: OrderKey | null, known: LocalCopyState | null = null): Promise<JournalListPage | null> {
+    const state = known ?? (await this._usableCopy(notebookUuid));
     if (state === null) return null;
     const row = state.journal;
     const floor = LocalJournalState.floor(row);
