@@ -1,7 +1,9 @@
 // Journal pages read from a 6,000-entry copy through the entries repository (the
 // first page, a deep page below a local cursor, a filtered page), against the bare
 // statements each read sends on the same engine: better-sqlite3 in Node, the
-// sqlite-wasm worker over OPFS in Chromium; then Chromium against Node.
+// sqlite-wasm worker over OPFS in Chromium; then Chromium against Node. Each read
+// is measured decoding its 25 rows every time (a page's first read) and read again
+// (the entries decoded from unchanged rows are reused).
 // Target: the repository's pages within 20% of the bare statements in Chromium.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,7 +49,7 @@ async function nodeRun(): Promise<Figures> {
   const db = new AppDatabase(connector);
   await seedCopy(db);
   const out: Figures = {};
-  for (const [label, read] of Object.entries(journalReads(db))) {
+  for (const [label, read] of Object.entries({ ...journalReads(db, { cold: true }), ...journalReads(db) })) {
     check(await read(), label);
     recording = [];
     await read();
@@ -100,7 +102,7 @@ const worker = await browserRun();
 for (const label of Object.keys(node)) {
   const n = node[label];
   const w = worker[label];
-  console.log(`${label} page (${n.statements} statements)`);
+  console.log(`${label.replace(/^(\w+)/, '$1 page')} (${n.statements} statements)`);
   console.log(`  Node better-sqlite3  repository ${fmt(n.repoMs)}  bare statements ${fmt(n.rawMs)}  ratio ${(n.repoMs / n.rawMs).toFixed(2)}  (medians ${fmt(n.repoMedianMs)} / ${fmt(n.rawMedianMs)})`);
   console.log(`  Chromium worker      repository ${fmt(w.repoMs)}  bare statements ${fmt(w.rawMs)}  ratio ${(w.repoMs / w.rawMs).toFixed(2)} (target <= 1.20)  (medians ${fmt(w.repoMedianMs)} / ${fmt(w.rawMedianMs)})`);
   console.log(`  bare statements with the rows decoded into entries: Node ${fmt(n.decodedMs)} (repository ratio ${(n.repoMs / n.decodedMs).toFixed(2)}), Chromium ${fmt(w.decodedMs)} (repository ratio ${(w.repoMs / w.decodedMs).toFixed(2)})`);

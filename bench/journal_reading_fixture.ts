@@ -49,19 +49,21 @@ export async function seedCopy(db: AppDatabase): Promise<void> {
 }
 
 /** The three reads, each served by the copy alone: the repository is never let near a server. */
-export function journalReads(db: AppDatabase): { first: () => Promise<JournalListPage>; deep: () => Promise<JournalListPage>; filtered: () => Promise<JournalListPage> } {
+export function journalReads(db: AppDatabase, options: { cold?: boolean } = {}): Record<string, () => Promise<JournalListPage>> {
   const noServer = new Proxy({}, { get: () => () => Promise.reject(new Error('no server in this benchmark')) }) as ApiClient;
   const now = new Date(T0 + COPY_ROWS * 37 * 60_000);
-  const repo = new EntriesRepository(noServer, db, () => ({ uuid: 'u-master', name: 'Amina Boulangerie' }), () => now);
+  // Cold: every read decodes its rows again, as the first read of a page does.
+  const repo = new EntriesRepository(noServer, db, () => ({ uuid: 'u-master', name: 'Amina Boulangerie' }), () => now, null, null, options.cold ? { decodedKept: 0 } : {});
   repo.confirmCurrent(NOTEBOOK, repo.writeEpoch(NOTEBOOK));
   const deepKey = LocalEntryColumns.fromServed(servedEntry(1000))!;
   const deepCursor = new OrderKey(deepKey.createdAtMs, deepKey.uuid).cursor;
   // Payments from a day a third of the way down the copy: the index is read deep for the page.
   const from = new Date(T0 + 2000 * 37 * 60_000);
+  const suffix = options.cold ? ', each read decoding its rows' : ', read again';
   return {
-    first: async () => (await repo.cachedPage(NOTEBOOK))!,
-    deep: () => repo.list(NOTEBOOK, { after: deepCursor }),
-    filtered: () => repo.list(NOTEBOOK, { type: 'payment', from }),
+    [`first${suffix}`]: async () => (await repo.cachedPage(NOTEBOOK))!,
+    [`deep${suffix}`]: () => repo.list(NOTEBOOK, { after: deepCursor }),
+    [`filtered${suffix}`]: () => repo.list(NOTEBOOK, { type: 'payment', from }),
   };
 }
 

@@ -26,7 +26,7 @@ async function run(samples: number) {
   };
   const db = new AppDatabase(connector);
   await seedCopy(db);
-  const reads = journalReads(db);
+  const reads = { ...journalReads(db, { cold: true }), ...journalReads(db) };
   const out: Record<string, { repoMs: number; rawMs: number; decodedMs: number; repoMedianMs: number; rawMedianMs: number; statements: number }> = {};
   for (const [label, read] of Object.entries(reads)) {
     check(await read(), label);

@@ -19,7 +19,7 @@ import { EntryWrites } from './entry_actions.ts';
 import { Broadcast, notOkDelta, PARSE_ON_THE_SPOT, parseInline, prepareChangesPage, type JournalDelta, type PageParser, type PreparedChange } from './journal_changes.ts';
 import { BackgroundBudgetRefusal, BackgroundReads, inBackground, onScreen, SerialQueues, type WorkMark } from './journal_work.ts';
 import { AttachmentLinks } from './attachment_links.ts';
-import { activityStamp, comparableText, decodeRows, JournalCoverage, JournalNames } from './journal_reading.ts';
+import { activityStamp, comparableText, DecodedEntries, JournalCoverage, JournalNames } from './journal_reading.ts';
 
 export interface SignedInUser {
   readonly name: string;
@@ -107,6 +107,8 @@ export interface RepositoryOptions {
   /** Parses changes pages of more than 25 entries; a worker in the browser. */
   readonly parsePage?: PageParser;
   readonly timers?: RepositoryTimers;
+  /** Entries kept decoded between reads of the copy; 0 decodes every read. */
+  readonly decodedKept?: number;
 }
 
 interface ChangesAnswer {
@@ -261,6 +263,7 @@ export class EntriesRepository extends EntryWrites {
   private readonly _passes = new Map<string, { epoch: number; pass: Promise<JournalDelta> }>();
   private readonly _deltas = new Broadcast<JournalDelta>();
   private _preloading = false;
+  private readonly _decoded: DecodedEntries;
   private readonly _links: AttachmentLinks;
 
   constructor(
@@ -275,6 +278,7 @@ export class EntriesRepository extends EntryWrites {
     super(api, files);
     this.timerSource = options.timers ?? realTimers;
     this._parsePage = options.parsePage ?? parseInline;
+    this._decoded = new DecodedEntries(options.decodedKept);
     this.clock = clock ?? (() => new Date());
     this.store = new LocalStore(database);
     this._epochSeen = database.epoch;
@@ -331,7 +335,7 @@ export class EntriesRepository extends EntryWrites {
     const floor = LocalJournalState.floor(row);
     const page = await this.store.attempt(() => this.store.journalPage(this.database.db, notebookUuid, OrderKey.maximum, floor));
     if (page === null) return null;
-    const entries = decodeRows(page.rows, this._namesOf(state));
+    const entries = this._decoded.decode(page.rows, this._namesOf(state));
     const more = page.more || row.complete !== 1;
     const last = page.rows.at(-1);
     const nextCursor = row.cursor !== null && more ? (last ? localEntryRowKey(last) : floor).cursor : null;
@@ -347,7 +351,7 @@ export class EntriesRepository extends EntryWrites {
     if (state === null || row === null || floor === null || page === null) return this._serverPage(notebookUuid, {}, { before: key });
     if (page.rows.length > 0) {
       const more = page.more || row.complete !== 1;
-      return { entries: decodeRows(page.rows, this._namesOf(state)), fromCache: false, nextCursor: more ? localEntryRowKey(page.rows.at(-1)!).cursor : null };
+      return { entries: this._decoded.decode(page.rows, this._namesOf(state)), fromCache: false, nextCursor: more ? localEntryRowKey(page.rows.at(-1)!).cursor : null };
     }
     if (row.complete === 1) return { entries: [], fromCache: false, nextCursor: null };
     if (key.ge(floor) && row.cursor !== null) return this._inQueue(notebookUuid, (m) => this._beforePage(notebookUuid, floor, true, m));
@@ -405,7 +409,7 @@ export class EntriesRepository extends EntryWrites {
     const covers = row.complete === 1 || (filter.from != null && OrderKey.dayStart(filter.from).ge(floor));
     if (page.rows.length > 0) {
       const more = page.more || !covers;
-      return { entries: decodeRows(page.rows, this._namesOf(state)), fromCache, nextCursor: more ? localEntryRowKey(page.rows.at(-1)!).cursor : null };
+      return { entries: this._decoded.decode(page.rows, this._namesOf(state)), fromCache, nextCursor: more ? localEntryRowKey(page.rows.at(-1)!).cursor : null };
     }
     if (covers) return { entries: [], fromCache, nextCursor: null };
     // Offline, the reader goes on below the floor once the server can be reached.
@@ -467,7 +471,7 @@ export class EntriesRepository extends EntryWrites {
     const page = await this.store.attempt(() => this.store.pinnedPage(this.database.db, notebookUuid, OrderKey.fromCursor(cursor), floor));
     if (page === null) return none;
     const last = page.rows.at(-1);
-    return { entries: decodeRows(page.rows, this._namesOf(state)), nextCursor: page.more && last ? localEntryRowKey(last).cursor : null };
+    return { entries: this._decoded.decode(page.rows, this._namesOf(state)), nextCursor: page.more && last ? localEntryRowKey(last).cursor : null };
   }
 
   /** A plain server page: never stored. `before` sends the uuid half of the key. */
@@ -700,6 +704,7 @@ export class EntriesRepository extends EntryWrites {
     this._headControlDue.clear();
     this._shortfall = null;
     this._diskFull = false;
+    this._decoded.clear();
   }
 
   /** A journal screen starts showing the notebook. */

@@ -217,6 +217,23 @@ describe('names of stored entries', () => {
   });
 });
 
+describe('entries decoded from the copy', () => {
+  it('are the same instances on a second read, and new ones once the stored text or a name changed', async () => {
+    user = { uuid: 'u1', name: 'Amina' };
+    await copyOf(3, 1, { complete: true });
+    const first = (await repo.cachedPage(NB))!.entries;
+    const second = (await repo.cachedPage(NB))!.entries;
+    expect(second.every((e, i) => e === first[i])).toBe(true);
+    await repo.store.upsertEntries(database.db, NB, [LocalEntryColumns.fromServed(entry(2, { amount_estimated: '11.00' }))!]);
+    user = { uuid: 'u1', name: 'Amina Nouvelle' };
+    const third = (await repo.cachedPage(NB))!.entries;
+    expect(third.map((e, i) => e === second[i])).toEqual([false, false, false]);
+    expect([third[1].amountEstimated, third[0].createdByName]).toEqual(['11.00', 'Amina Nouvelle']);
+    const fourth = (await repo.cachedPage(NB))!.entries;
+    expect(fourth.every((e, i) => e === third[i])).toBe(true);
+  });
+});
+
 describe('views of the copy', () => {
   it('coverage tells the floor, completeness, the last sync and the confirmation', async () => {
     await copyOf(10, 3);

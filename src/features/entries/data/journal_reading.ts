@@ -21,6 +21,11 @@ export class JournalNames {
 
   static readonly none = new JournalNames(null, null, null);
 
+  /** Equal for two values that rename alike. */
+  get key(): string {
+    return JSON.stringify([this.user?.uuid ?? null, this.user?.name ?? null, this.otherUuid, this.otherName]);
+  }
+
   /**
    * The names of a copy: the signed-in user as the profile has them now, the
    * other party as the notebook's stored answer has it. A user function that
@@ -66,12 +71,45 @@ export class JournalNames {
   }
 }
 
+function decodeRow(row: LocalEntryRow, names: JournalNames): Entry {
+  const json: unknown = JSON.parse(row.payload);
+  return Entry.fromJson(isObject(json) ? names.apply(json) : json);
+}
+
 /** Stored rows as entries, in row order; a row that does not read fails the whole page. */
 export function decodeRows(rows: readonly LocalEntryRow[], names: JournalNames): Entry[] {
-  return rows.map((row) => {
-    const json: unknown = JSON.parse(row.payload);
-    return Entry.fromJson(isObject(json) ? names.apply(json) : json);
-  });
+  return rows.map((row) => decodeRow(row, names));
+}
+
+/** Entries kept decoded, the least recently read forgotten first. */
+export const DECODED_KEPT = 256;
+
+/**
+ * Stored rows as entries, reusing the entry decoded from the same stored text
+ * under the same names: a page read again (the head at every refresh, a page
+ * scrolled back to) parses nothing, and an unchanged entry keeps its identity,
+ * which is what the screens compare entries by.
+ */
+export class DecodedEntries {
+  private readonly known = new Map<string, { readonly payload: string; readonly names: string; readonly entry: Entry }>();
+
+  constructor(private readonly limit = DECODED_KEPT) {}
+
+  decode(rows: readonly LocalEntryRow[], names: JournalNames): Entry[] {
+    const key = names.key;
+    return rows.map((row) => {
+      const hit = this.known.get(row.uuid);
+      this.known.delete(row.uuid);
+      const entry = hit !== undefined && hit.payload === row.payload && hit.names === key ? hit.entry : decodeRow(row, names);
+      this.known.set(row.uuid, { payload: row.payload, names: key, entry });
+      if (this.known.size > this.limit) this.known.delete(this.known.keys().next().value as string);
+      return entry;
+    });
+  }
+
+  clear(): void {
+    this.known.clear();
+  }
 }
 
 /** How far a copy reaches, for the journal screen's notices. */
