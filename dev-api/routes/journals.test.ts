@@ -179,6 +179,30 @@ describe('the control route', () => {
     expect(refused.statusCode).toBe(422);
   });
 
+  it.each<[string, number, number]>([
+    ['thumb', 404, 200],
+    ['file', 404, 404],
+    ['none', 200, 200],
+  ])('with "missing" %s, serves the preview with %i and the file with %i, the addresses still handed out', async (missing, thumbStatus, fileStatus) => {
+    const entry = (await call('amina', 'GET', `/notebooks/${N1}/requests?limit=100`)).body.data.find((e: { attachments: { kind: string }[] }) => e.attachments.some((a) => a.kind === 'image'));
+    const photo = entry.attachments.find((a: { kind: string }) => a.kind === 'image');
+    const set = await app.inject({ method: 'POST', url: '/__control/journals/files', payload: { attachment: photo.uuid, missing } });
+    expect(set.statusCode).toBe(200);
+    const statusOf = async (variant: string | null) => {
+      const address = await call('amina', 'GET', `/attachments/${photo.uuid}/url${variant ? `?variant=${variant}` : ''}`);
+      expect(address.status).toBe(200);
+      return (await app.inject({ method: 'GET', url: address.body.data.url })).statusCode;
+    };
+    expect([await statusOf('thumb'), await statusOf(null), (await app.inject({ method: 'GET', url: photo.thumb_url })).statusCode]).toEqual([thumbStatus, fileStatus, thumbStatus]);
+  });
+
+  it('refuses to mark an unknown attachment or an unknown kind of missing', async () => {
+    const unknown = await app.inject({ method: 'POST', url: '/__control/journals/files', payload: { attachment: 'nope', missing: 'thumb' } });
+    const entry = (await call('amina', 'GET', `/notebooks/${N1}/requests?limit=100`)).body.data.find((e: { attachments: unknown[] }) => e.attachments.length > 0);
+    const bad = await app.inject({ method: 'POST', url: '/__control/journals/files', payload: { attachment: entry.attachments[0].uuid, missing: 'all' } });
+    expect([unknown.statusCode, bad.statusCode]).toEqual([404, 422]);
+  });
+
   it('puts the journals back with the notebooks', async () => {
     await app.inject({ method: 'POST', url: '/__control/notebooks/reset' });
     const page = await call('amina', 'GET', `/notebooks/${N1}/requests?limit=100`);
