@@ -176,6 +176,15 @@ describe('filtered pages from the copy', () => {
     expect([uuids(page.entries), server.sent.at(-1)?.query]).toEqual([served([at(5), at(3)]), [['limit', '25'], ['before', days(6, 6)[0]['uuid']], ['type', 'payment'], ['from', '2025-03-10'], ['to', '2025-03-12']]]);
   });
 
+  it('condemns the copy when the server no longer knows the floor the filtered page was asked below', async () => {
+    await dayCopy(6);
+    const purges: string[] = [];
+    repo.copiesPurging.listen((uuid) => purges.push(uuid));
+    server.answer((s) => (isChanges(s) ? current() : refused(422, 'validation_error', { field: 'before' })));
+    await expect(repo.list(NB, { type: 'payment', to: march(12) })).rejects.toMatchObject({ status: 422 });
+    expect(purges).toEqual([NB]);
+  });
+
   it('within a minute of a confirmation is served from the copy without any request, and continues below its last row', async () => {
     await dayCopy(0, true);
     server.answer(() => current());
