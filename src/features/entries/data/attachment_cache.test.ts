@@ -2,6 +2,7 @@ import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import type { ApiClient, Download } from '../../../core/api/api_client.ts';
 import { ApiException, ApiResult } from '../../../core/api/api_result.ts';
+import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
 import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
 import { AttachmentCache, AttachmentThumbKey, HeldObjectUrl, THUMB_BUDGET_BYTES } from './attachment_cache.ts';
 import { AttachmentFileMissing, AttachmentLinks } from './attachment_links.ts';
@@ -296,5 +297,43 @@ describe('HeldObjectUrl', () => {
     answer(png(6));
     expect(await pending).toBeNull();
     expect(await new HeldObjectUrl().of(Promise.resolve(null))).toBeNull();
+  });
+});
+
+describe('previews through the server client', () => {
+  it('send the session token to the server\'s own origin only, never to a signed address on another host', async () => {
+    const asked: [string, boolean][] = [];
+    const client = scriptedClient(
+      async (input, init) => {
+        const url = new URL(input);
+        asked.push([url.origin + url.pathname, new Headers(init.headers).has('authorization')]);
+        if (url.pathname.endsWith('/url')) {
+          const body = { success: true, data: { url: 'https://files.elsewhere.test/signed/b?sig=1', expires_in: 900 } };
+          return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+        }
+        return new Response(png(1) as Uint8Array<ArrayBuffer>, { status: 200 });
+      },
+      { readToken: async () => 'secret-token' },
+    );
+    const links = new AttachmentLinks(client, () => 0, () => new Date());
+    const entries = {
+      attachmentUrl: (uuid: string, o: { variant?: string | null } = {}) => links.url(uuid, o.variant ?? null),
+      fileMissing: (uuid: string, variant: string | null = null) => links.fileMissing(uuid, variant),
+      markFileMissing: (uuid: string, o: { variant?: string | null } = {}) => links.markFileMissing(uuid, o.variant ?? null),
+    };
+    const cache = new AttachmentCache(client, entries, () => Promise.reject(new Error('no account')), async () => false, new MemoryFileStore());
+    await cache.thumbnail({ uuid: 'a', thumbnailPath: '/tobrel/api/v1/files/a.t' });
+    await cache.thumbnail({ uuid: 'b', thumbnailPath: 'https://cdn.elsewhere.test/b.png' });
+    expect(asked).toEqual([
+      ['https://server.test/tobrel/api/v1/files/a.t', true],
+      ['https://cdn.elsewhere.test/b.png', false],
+    ]);
+    // Without a preview address: the signed "thumb" address is asked of the server, and fetched on its own host without the token.
+    asked.length = 0;
+    await cache.thumbnail({ uuid: 'c', thumbnailPath: null });
+    expect(asked).toEqual([
+      ['https://server.test/tobrel/api/v1/attachments/c/url', true],
+      ['https://files.elsewhere.test/signed/b', false],
+    ]);
   });
 });
