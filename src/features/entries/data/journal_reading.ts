@@ -3,7 +3,7 @@
 // canonical text that head control compares served and stored entries by.
 import { OrderKey, type LocalCopyState, type LocalEntryRow } from '../../../core/db/local_store.ts';
 import { Entry } from '../domain/entry_models.ts';
-import type { SignedInUser } from './entries_repository.ts';
+import type { SignedInUser } from './journal_copy.ts';
 
 type Json = Record<string, unknown>;
 
