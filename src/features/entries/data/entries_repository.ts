@@ -36,6 +36,8 @@ export {
   type SignedInUser,
   type StatementArgs,
 } from './journal_copy.ts';
+export { AttachmentFileMissing } from './attachment_links.ts';
+export { JournalCoverage } from './journal_reading.ts';
 
 /** The result of comparing the copy's head with the server's first page. */
 export interface HeadGap {
