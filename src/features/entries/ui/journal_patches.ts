@@ -142,6 +142,15 @@ export class JournalPatches extends Notifier<JournalPatchState> {
     super(JournalPatchState.empty);
   }
 
+  setAtTopProbe(probe: () => boolean): void {
+    this.atTopProbe = probe;
+  }
+
+  /** Withdraws the probe, unless another tab has set its own since. */
+  clearAtTopProbe(probe: () => boolean): void {
+    if (this.atTopProbe === probe) this.atTopProbe = null;
+  }
+
   get disposed(): boolean {
     return this._disposed;
   }
