@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
 import { E2E_API_URL } from './ports.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
-import { appUrl, freshNational, newAccount, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
+import { appUrl, codeFor, freshNational, newAccount, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
+import { openTestPage } from './test_pages.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -275,5 +276,41 @@ describe('the live check', () => {
     await p.page.waitForTimeout(1500);
     expect(p.requests.slice(before)).toEqual([]);
     await p.page.context().close();
+  });
+});
+
+/** A session of a user, as a new device gets it: PIN, then the device code. */
+async function tokenOf(phone: string, pin: string): Promise<string> {
+  const post = async (path: string, body: unknown) => {
+    const answer = (await (await fetch(`${E2E_API_URL}${API_PATH}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { data?: Record<string, unknown> };
+    if (!answer.data) throw new Error(path);
+    return answer.data;
+  };
+  const device = { phone_e164: phone, pin, device_uid: 'c'.repeat(32), platform: 'android' };
+  const first = await post('/auth/login', device);
+  if (typeof first.token === 'string') return first.token;
+  await post('/auth/otp', { national_number: phone.slice(4), country_code: 'MA', purpose: 'device' });
+  const { verification_token: verification } = await post('/auth/verify-otp', { phone_e164: phone, purpose: 'device', code: await codeFor(phone, 'device') });
+  return (await post('/auth/login', { ...device, verification_token: verification })).token as string;
+}
+
+describe('the live check and the copy, on sqlite-wasm in Chromium', () => {
+  it('confirms the copy after a quiet pulse, but not when a write came between the epoch and the pulse', async () => {
+    const national = freshNational();
+    const me = await newAccount(national, '1357');
+    const other = await newAccount(freshNational(), '2468');
+    await control('/notebooks/act', { phone: other, action: 'invite', body: { target_national_number: national, target_country_code: 'MA', my_role: 'master', currency: 'MAD', custom_name: '' } });
+    const { notebook_uuid: notebook } = await control('/notebooks/act', { phone: me, action: 'accept_invitation', body: { custom_name: '' } });
+    await otherWrites(other, notebook as string, 3);
+    const token = await tokenOf(me, '1357');
+    const { page } = await watchedPhone(browser);
+    await openTestPage(page, 'journal_check', 'journal check ready');
+    const run = (write: boolean) => page.evaluate(([api, t, nb, w]) => window.tobrelJournalCheck.checkOnce(api, t, nb, w), [E2E_API_URL, token, notebook as string, write] as const);
+
+    const quiet = await run(false);
+    expect(quiet).toEqual({ confirmed: true, epochBefore: 0, epochAfter: 0, sent: ['/sync/pulse'], sounds: 0 });
+    const written = await run(true);
+    expect([written.confirmed, written.epochAfter - written.epochBefore, written.sent[0]]).toEqual([false, 1, '/sync/pulse']);
+    await page.context().close();
   });
 });
