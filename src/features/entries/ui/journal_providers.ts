@@ -40,9 +40,16 @@ class Track<T> {
   readonly listeners = new Set<() => void>();
   private snapshot: { promise: Promise<T> | null; outcome: Outcome<T> | undefined; lastValue: { value: T } | null; value: JournalValue<T> } | null = null;
 
-  follow(promise: Promise<T>, forgetValue: boolean): Promise<T> {
+  /** What read the value (a repository): another one (another account) does not show this one's value. */
+  private source: unknown = undefined;
+
+  follow(promise: Promise<T>, forgetValue: boolean, source: unknown): Promise<T> {
     this.current = promise;
-    if (forgetValue) this.lastValue = null;
+    if (forgetValue || source !== this.source) {
+      this.lastValue = null;
+      this.last = null;
+    }
+    this.source = source;
     promise.then(
       (value) => this.settle(promise, { ok: true, value }),
       (error: unknown) => this.settle(promise, { ok: false, error }),
@@ -124,7 +131,10 @@ export function _failed(value: JournalValue<unknown> | null): boolean {
 export const notebookProvider: Family<string, Promise<NotebookBlock>> = family<string, Promise<NotebookBlock>>(
   'notebookProvider',
   (uuid) => uuid,
-  (ref, uuid) => trackOf(ref.store, notebookProvider(uuid)).follow(ref.watch(notebooksRepositoryProvider).show(uuid), false),
+  (ref, uuid) => {
+    const repository = ref.watch(notebooksRepositoryProvider);
+    return trackOf(ref.store, notebookProvider(uuid)).follow(repository.show(uuid), false, repository);
+  },
   { perAccount: true, autoDispose: true },
 );
 
@@ -132,7 +142,10 @@ export const notebookProvider: Family<string, Promise<NotebookBlock>> = family<s
 export const cachedNotebookProvider: Family<string, Promise<NotebookBlock | null>> = family<string, Promise<NotebookBlock | null>>(
   'cachedNotebookProvider',
   (uuid) => uuid,
-  (ref, uuid) => trackOf(ref.store, cachedNotebookProvider(uuid)).follow(ref.watch(notebooksRepositoryProvider).cached(uuid), false),
+  (ref, uuid) => {
+    const repository = ref.watch(notebooksRepositoryProvider);
+    return trackOf(ref.store, cachedNotebookProvider(uuid)).follow(repository.cached(uuid), false, repository);
+  },
   { perAccount: true, autoDispose: true },
 );
 
@@ -148,7 +161,7 @@ export const entriesProvider: Family<string, Promise<JournalListPage>> = family<
     const otherList = track.input !== undefined && !journalFiltersEqual(track.input as JournalFilterValue, filter);
     track.input = filter;
     const page = repository.list(uuid, { author: filter.author, from: filter.from, to: filter.to, type: filter.type });
-    return track.follow(page, otherList);
+    return track.follow(page, otherList, repository);
   },
   { perAccount: true, autoDispose: true },
 );
@@ -178,7 +191,7 @@ export const cachedEntriesProvider: Family<string, Promise<JournalListPage | nul
   (ref, uuid) => {
     const repository = copyReads(ref.watch(entriesRepositoryProvider));
     const read = async () => (repository.cachedPage ? await repository.cachedPage(uuid) : null);
-    return trackOf(ref.store, cachedEntriesProvider(uuid)).follow(read().catch(() => null), false);
+    return trackOf(ref.store, cachedEntriesProvider(uuid)).follow(read().catch(() => null), false, repository);
   },
   { perAccount: true, autoDispose: true },
 );
@@ -189,7 +202,7 @@ export const journalCoverageProvider: Family<string, Promise<JournalCoverage | n
   (ref, uuid) => {
     const repository = copyReads(ref.watch(entriesRepositoryProvider));
     const read = async () => (repository.coverage ? await repository.coverage(uuid) : null);
-    return trackOf(ref.store, journalCoverageProvider(uuid)).follow(read().catch(() => null), false);
+    return trackOf(ref.store, journalCoverageProvider(uuid)).follow(read().catch(() => null), false, repository);
   },
   { perAccount: true, autoDispose: true },
 );
