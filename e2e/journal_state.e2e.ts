@@ -117,6 +117,8 @@ const rows = (page: Page) => shown(page, 'journal-entry');
 const pill = (page: Page) => shown(page, 'live-updates-pill');
 
 async function screenshot(page: Page, name: string): Promise<void> {
+  // Sheets and dialogs slide in; the picture is of where they come to rest.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: resolve(ARTIFACTS, `journal-${name}.png`) });
 }
 
@@ -167,6 +169,11 @@ describe('the journal on screen', () => {
     // Composing a request covers the notebook; the notebook stays mounted beneath, filter and all.
     await p.page.getByRole('button', { name: 'Nouvelle demande' }).click();
     await waitForPath(p.page, `/notebooks/${p.notebook}/compose`);
+    // Covered, the journal's live check is paused: back in the foreground, no pulse goes out.
+    const beforeCompose = p.requests.length;
+    await backToForeground(p.page);
+    await p.page.waitForTimeout(1000);
+    expect(p.requests.slice(beforeCompose).filter((r) => r.includes('/sync/pulse'))).toEqual([]);
     await p.page.goBack();
     await waitForPath(p.page, `/notebooks/${p.notebook}`);
     expect(await shown(p.page, 'journal-filter-chip-type').textContent()).toBe('Paiement');
@@ -195,6 +202,8 @@ describe('the journal on screen', () => {
     // Today and the day before, picked in the month shown (the current one).
     const days = picker.locator('button.rdp-day_button:not([disabled])');
     const count = await days.count();
+    // The month shown is the current one, and nothing after today is offered.
+    expect(count).toBe(await p.page.evaluate(() => new Date().getDate()));
     await days.nth(Math.max(0, count - 2)).click();
     await days.nth(count - 1).click();
     await screenshot(p.page, 'date-range-ar');
@@ -243,6 +252,20 @@ describe('the live check', () => {
     await pill(p.page).waitFor({ state: 'detached' });
     const firsts = await rows(p.page).evaluateAll((els) => els.slice(0, 3).map((e) => e.getAttribute('data-uuid')));
     expect(firsts[2]).toBe(firstBefore);
+
+    // At 80 pixels from the top arrivals stay held; at 79 they join the list.
+    const scroller = shown(p.page, 'journal-scroller');
+    await scroller.evaluate((el) => el.scrollTo({ top: 900 }));
+    await otherWrites(p.other, p.notebook, 1, 'Encore');
+    await liveCheck(p);
+    await pill(p.page).waitFor();
+    expect(await pill(p.page).textContent()).toBe('1 nouvelle opération');
+    await scroller.evaluate((el) => el.scrollTo({ top: 80 }));
+    await p.page.waitForTimeout(300);
+    expect(await pill(p.page).count()).toBe(1);
+    await scroller.evaluate((el) => el.scrollTo({ top: 79 }));
+    await pill(p.page).waitFor({ state: 'detached' });
+    expect(await plays(p.page)).toBe(2);
     await p.page.context().close();
   });
 
