@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
+import { Kept } from '../../../core/db/kept_copies.ts';
 import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
 import { ScopeProvider } from '../../../core/scope/hooks.ts';
 import { createScopeStore, overrideValue } from '../../../core/scope/provider.ts';
 import { renderWithLook } from '../../../core/widgets/test_support.tsx';
@@ -21,9 +23,13 @@ class Representatives extends NotebooksRepository {
   override intervenants(): Promise<readonly Intervenant[]> {
     return this.answer();
   }
+  override async keptIntervenants(): Promise<Kept<readonly Intervenant[]> | null> {
+    return new Kept([KEPT], new Date());
+  }
 }
 
 const NADIA = Intervenant.fromJson({ uuid: 'i1', user: { uuid: 'u-nadia', name: 'Nadia' }, mandating_side: 'client' });
+const KEPT = Intervenant.fromJson({ uuid: 'i2', user: { uuid: 'u-kept', name: 'Kept Rep' }, mandating_side: 'client' });
 
 function mount(notebookJson: Record<string, unknown>, answer: () => Promise<readonly Intervenant[]>) {
   const store = createScopeStore([overrideValue(notebooksRepositoryProvider, new Representatives(answer))]);
@@ -50,8 +56,15 @@ describe('the journal filter sheet', () => {
     stop();
   });
 
-  it('without the representatives or an other party, offers "All" alone', async () => {
-    const { stop } = mount({}, () => Promise.reject(new Error('offline')));
+  it('offline, offers the representatives kept on the phone', async () => {
+    const { stop } = mount({}, () => Promise.reject(new NetworkException(false)));
+    fireEvent.click(screen.getByTestId('open-journal-filters'));
+    await waitFor(() => expect(chip('Kept Rep')).not.toBeNull());
+    stop();
+  });
+
+  it('when the server refuses the representatives and there is no other party, offers "All" alone', async () => {
+    const { stop } = mount({}, () => Promise.reject(new ApiException('forbidden', '', {}, 403)));
     fireEvent.click(screen.getByTestId('open-journal-filters'));
     const person = await screen.findByRole('region', { name: 'Person' });
     await act(async () => undefined);

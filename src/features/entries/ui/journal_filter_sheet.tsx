@@ -9,6 +9,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
+import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
 import { authControllerProvider } from '../../../core/providers/device_providers.ts';
 import { useAppStore } from '../../../core/scope/hooks.ts';
 import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
@@ -98,9 +99,17 @@ function SheetBody({ notebook, onClose }: { notebook: NotebookBlock; onClose: ()
 
   useEffect(() => {
     let shown = true;
-    store
-      .get(notebooksRepositoryProvider)
-      .intervenants(uuid)
+    const repository = store.get(notebooksRepositoryProvider);
+    // Read once per opening: the server's list, else the one kept on the phone.
+    const read = async () => {
+      try {
+        return await repository.intervenants(uuid);
+      } catch (error) {
+        const unreachable = error instanceof NetworkException || (error instanceof ApiException && error.code === 'rate_limited');
+        return unreachable ? ((await repository.keptIntervenants(uuid))?.value ?? []) : [];
+      }
+    };
+    read()
       .then((list) => shown && setRepresentatives(list))
       // Without the list the sheet offers "All", "Me" and the other party.
       .catch(() => undefined);

@@ -80,6 +80,21 @@ function BalanceStrip({ notebook, kept }: { notebook: NotebookBlock; kept: boole
 
 /** How far down the list may be and still count as at its top. */
 const AT_TOP_PX = 80;
+/** The pill brings the list back to its top in this time, easing out. */
+const BACK_TO_TOP_MS = 300;
+
+/** A smooth scroll of a set duration, which the browser's own smooth scrolling does not offer. */
+function scrollToTop(el: HTMLElement): void {
+  const from = el.scrollTop;
+  if (from === 0) return;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / BACK_TO_TOP_MS);
+    el.scrollTop = from * (1 - (1 - (1 - t) ** 3));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
 
 function JournalTab({ notebook }: { notebook: NotebookBlock }) {
   const texts = useL10n();
@@ -149,7 +164,7 @@ function JournalTab({ notebook }: { notebook: NotebookBlock }) {
 
   const showPending = (scroll: boolean) => {
     const el = scroller.current;
-    if (scroll && el) el.scrollTo({ top: 0 });
+    if (scroll && el) scrollToTop(el);
     if (pendingRef.current) reread();
     patches.reveal();
   };
