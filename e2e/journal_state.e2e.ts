@@ -110,7 +110,8 @@ async function liveCheck(p: Pair, settleMs = 1200): Promise<string[]> {
   await backToForeground(p.page);
   await pulse;
   await p.page.waitForTimeout(settleMs);
-  return p.requests.slice(before);
+  // What the journal's check can send; the unread badge keeps its own beat.
+  return p.requests.slice(before).filter((r) => r.includes('/sync/pulse') || r.includes(p.notebook));
 }
 
 const rows = (page: Page) => shown(page, 'journal-entry');
@@ -136,6 +137,9 @@ describe('the journal on screen', () => {
     const balance = shown(p.page, 'notebook-balance');
     await balance.waitFor();
     const keptText = await balance.textContent();
+    expect(await balance.getAttribute('data-kept')).toBe('true');
+    await shown(p.page, 'notebook-progress').waitFor();
+    await screenshot(p.page, 'kept-notebook-fr');
     await p.page.waitForFunction(() => document.querySelector('[data-testid="notebook-balance"]')?.getAttribute('data-kept') === 'false', null, { timeout: 10000 });
     expect(keptText).not.toContain('250');
     expect(await balance.textContent()).toContain('250');
@@ -250,6 +254,8 @@ describe('the live check', () => {
     const firstBefore = await rows(p.page).first().getAttribute('data-uuid');
     await pill(p.page).click();
     await pill(p.page).waitFor({ state: 'detached' });
+    await p.page.waitForFunction(() => document.querySelector('[data-testid="journal-scroller"]')?.scrollTop === 0);
+    await p.page.waitForTimeout(400);
     const firsts = await rows(p.page).evaluateAll((els) => els.slice(0, 3).map((e) => e.getAttribute('data-uuid')));
     expect(firsts[2]).toBe(firstBefore);
 
@@ -297,7 +303,7 @@ describe('the live check', () => {
     const before = p.requests.length;
     await backToForeground(p.page);
     await p.page.waitForTimeout(1500);
-    expect(p.requests.slice(before)).toEqual([]);
+    expect(p.requests.slice(before).filter((r) => r.includes('/sync/pulse') || r.includes(p.notebook))).toEqual([]);
     await p.page.context().close();
   });
 });

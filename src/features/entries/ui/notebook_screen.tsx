@@ -88,10 +88,16 @@ function scrollToTop(el: HTMLElement): void {
   const from = el.scrollTop;
   if (from === 0) return;
   const start = performance.now();
+  let taken = false;
+  // The user takes the list over: it stays where they put it.
+  const takeOver = () => (taken = true);
+  const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+  for (const input of inputs) el.addEventListener(input, takeOver, { passive: true, once: true });
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / BACK_TO_TOP_MS);
-    el.scrollTop = from * (1 - (1 - (1 - t) ** 3));
-    if (t < 1) requestAnimationFrame(step);
+    if (!taken) el.scrollTop = from * (1 - t) ** 3;
+    if (t < 1 && !taken && el.scrollTop > 0) requestAnimationFrame(step);
+    else for (const input of inputs) el.removeEventListener(input, takeOver);
   };
   requestAnimationFrame(step);
 }
