@@ -23,15 +23,26 @@ const NB = { uuid: 'nb', my_role: 'client', status: 'active', balance: '10.00', 
 /** The journal as the server has it now; the phone holds no copy of it. */
 class Journal extends EntriesRepository {
   served: Entry[] = [entry('e2', 2), entry('e1', 1)];
+  fromCache = false;
   lists = 0;
+  passes = 0;
+  /** What the next changes pass gives; by default the phone has no copy to bring up to date. */
+  pass: (notebookUuid: string) => JournalDelta = notOkDelta;
+  confirmed: number[] = [];
 
   override async list(): Promise<JournalListPage> {
     this.lists += 1;
-    return { entries: [...this.served], fromCache: false, nextCursor: null };
+    return { entries: [...this.served], fromCache: this.fromCache, nextCursor: null };
   }
 
   override async refreshJournal(notebookUuid: string): Promise<JournalDelta> {
-    return notOkDelta(notebookUuid);
+    this.passes += 1;
+    return this.pass(notebookUuid);
+  }
+
+  override confirmCurrent(notebookUuid: string, epoch: number): void {
+    this.confirmed.push(epoch);
+    super.confirmCurrent(notebookUuid, epoch);
   }
 }
 
@@ -52,6 +63,7 @@ let atTop: boolean;
 let pending: PendingArrivals | null;
 let rereads: number;
 let check: JournalLiveCheck;
+let pulse: { current: boolean; due: boolean } | null;
 
 beforeEach(async () => {
   const database = memory();
@@ -62,8 +74,13 @@ beforeEach(async () => {
   atTop = false;
   pending = null;
   rereads = 0;
-  // No pulse: every check reads the notebook again and runs a pass.
-  const tracker = { pulse: async () => null, notebookIsCurrent: () => false, notebookCheckDue: () => true } as unknown as SyncTracker;
+  // No pulse unless a test gives one: every check reads the notebook again and runs a pass.
+  pulse = null;
+  const tracker = {
+    pulse: async () => (pulse === null ? null : {}),
+    notebookIsCurrent: () => pulse?.current ?? false,
+    notebookCheckDue: () => pulse?.due ?? true,
+  } as unknown as SyncTracker;
   store = createScopeStore([
     overrideValue(entriesRepositoryProvider, journal),
     overrideValue(notebooksRepositoryProvider, notebooks),
@@ -137,5 +154,88 @@ describe('the live check while values load', () => {
     const shows = notebooks.shows;
     await check.check();
     expect([pending, sounds, journal.lists - lists, notebooks.shows - shows]).toEqual([null, 0, 0, 0]);
+  });
+});
+
+const okDelta = (arrivals: Entry[], fields: Partial<JournalDelta> = {}) => (notebook: string): JournalDelta => ({
+  notebook,
+  ok: true,
+  entries: arrivals,
+  count: arrivals.length,
+  uuids: arrivals.map((e) => e.uuid),
+  changed: new Map(arrivals.map((e) => [e.uuid, e])),
+  rebuilt: false,
+  incomplete: false,
+  offline: false,
+  ...fields,
+});
+
+describe('the live check with a copy', () => {
+  it.each([
+    ['a current pulse, not due: the copy is confirmed and nothing more is read', { current: true, due: false }, { confirmed: [0], shows: 0, passes: 0 }],
+    ['a current pulse that is due: the notebook is read again and a pass runs', { current: true, due: true }, { confirmed: [0], shows: 1, passes: 1 }],
+    ['a pulse that is not current', { current: false, due: false }, { confirmed: [], shows: 1, passes: 1 }],
+  ])('%s', async (_name, given, expected) => {
+    pulse = given;
+    journal.pass = okDelta([]);
+    const shows = notebooks.shows;
+    await check.check();
+    expect({ confirmed: journal.confirmed, shows: notebooks.shows - shows, passes: journal.passes }).toEqual(expected);
+  });
+
+  it('confirms with the epoch read before the pulse, so a write meanwhile keeps the copy unconfirmed', async () => {
+    pulse = { current: true, due: false };
+    const tracker = store.get(syncTrackerProvider);
+    const ask = tracker.pulse.bind(tracker);
+    tracker.pulse = async (options) => {
+      journal.wrote('nb');
+      return ask(options);
+    };
+    await check.check();
+    expect([journal.confirmed, journal.writeEpoch('nb'), journal._isConfirmed('nb')]).toEqual([[0], 1, false]);
+  });
+
+  it.each([
+    ['arrivals at the top are patched in with one sound', okDelta([entry('n1', 5)]), 1, 0, 1],
+    ['a rebuilt copy reads the list again, with one sound', okDelta([], { rebuilt: true }), 1, 1, 0],
+    ['a pass bringing nothing is silent', okDelta([]), 0, 0, 0],
+  ])('%s', async (_name, pass, expectedSounds, restarts, arrivals) => {
+    atTop = true;
+    journal.pass = pass;
+    const patches = store.get(journalPatchesProvider('nb'));
+    const generation = patches.generation;
+    await check.check();
+    expect([sounds, patches.generation - generation, patches.state.arrivals.length]).toEqual([expectedSounds, restarts, arrivals]);
+  });
+
+  it('a new balance with nothing new in the journal plays the sound once', async () => {
+    journal.pass = okDelta([]);
+    notebooks.served = { ...NB, balance: '20.00' };
+    await check.check();
+    expect(sounds).toBe(1);
+  });
+
+  it('a page from the phone\'s copy is read again instead of running a pass', async () => {
+    journal.fromCache = true;
+    const patches = store.get(journalPatchesProvider('nb'));
+    patches.restart();
+    await settle();
+    const generation = patches.generation;
+    await check.check();
+    expect([patches.generation - generation, journal.passes]).toEqual([1, 0]);
+  });
+
+  it('a purge met during the check ends it after the notebook, and restarts the list once it is over', async () => {
+    journal.pass = okDelta([entry('n1', 5)]);
+    notebooks.served = { ...NB, balance: '20.00' };
+    const show = notebooks.show.bind(notebooks);
+    notebooks.show = async () => {
+      store.get(journalPatchesProvider('nb'))._purged('nb');
+      return show();
+    };
+    const patches = store.get(journalPatchesProvider('nb'));
+    const generation = patches.generation;
+    await check.check();
+    expect([journal.passes, sounds, patches.generation - generation, patches.restartPending]).toEqual([0, 1, 1, false]);
   });
 });
