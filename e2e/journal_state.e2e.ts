@@ -169,10 +169,12 @@ describe('the journal on screen', () => {
     expect(filtered[0]).toMatch(/from=\d{4}-\d{2}-\d{2}&.*to=\d{4}-\d{2}-\d{2}/);
     expect(await shown(p.page, 'journal-filter-chip-type').textContent()).toBe('Paiement');
     await screenshot(p.page, 'filtered-fr');
+    await expectAccessible(p.page, 'the filtered journal');
 
     // Composing a request covers the notebook; the notebook stays mounted beneath, filter and all.
     await p.page.getByRole('button', { name: 'Nouvelle demande' }).click();
     await waitForPath(p.page, `/notebooks/${p.notebook}/compose`);
+    await expectAccessible(p.page, 'the compose screen over the notebook');
     // Covered, the journal's live check is paused: back in the foreground, no pulse goes out.
     const beforeCompose = p.requests.length;
     await backToForeground(p.page);
@@ -199,6 +201,7 @@ describe('the journal on screen', () => {
     await shown(p.page, 'open-journal-filters').click();
     await shown(p.page, 'journal-filter-sheet').waitFor();
     await screenshot(p.page, 'filter-sheet-ar');
+    await expectAccessible(p.page, 'the filter sheet in Arabic');
     await p.page.getByTestId('filter-pick-dates').click();
     const picker = p.page.getByTestId('date-range-picker');
     await picker.waitFor();
@@ -232,6 +235,7 @@ describe('the live check', () => {
     const sent = await liveCheck(p);
     expect(sent).toEqual([`GET /sync/pulse?notebook=${p.notebook}`]);
     expect(await plays(p.page)).toBe(0);
+    await expectAccessible(p.page, 'the journal');
     await p.page.context().close();
   });
 
@@ -287,6 +291,7 @@ describe('the live check', () => {
     // The list was patched, not read again.
     expect(sent.some((r) => r.startsWith(`GET /notebooks/${p.notebook}/requests?`))).toBe(false);
     expect(await plays(p.page)).toBe(1);
+    await expectAccessible(p.page, 'the notebook with its new balance');
     await p.page.context().close();
   });
 
@@ -299,6 +304,7 @@ describe('the live check', () => {
     const sent = await liveCheck(p, 1500);
     expect(sent).toEqual([`GET /sync/pulse?notebook=${p.notebook}`, `GET /notebooks/${p.notebook}`]);
     expect(await rows(p.page).count()).toBe(3);
+    await expectAccessible(p.page, 'the journal after a refused check');
     // Back in the foreground during the back-off: no turn runs.
     const before = p.requests.length;
     await backToForeground(p.page);
