@@ -4,6 +4,7 @@ import { authRoadTexts, type AuthRoadTexts } from './texts/auth_road_texts.ts';
 import { commonTexts, type CommonTexts } from './texts/common_texts.ts';
 import { errorsTexts, type ErrorTexts } from './texts/errors_texts.ts';
 import { filesTexts, type FileTexts } from './texts/files_texts.ts';
+import { journalTexts, type JournalTexts } from './texts/journal_texts.ts';
 import { lockTexts, type LockTexts } from './texts/lock_texts.ts';
 import { shellTexts, type ShellTexts } from './texts/shell_texts.ts';
 import { syncTexts, type SyncTexts } from './texts/sync_texts.ts';
@@ -18,7 +19,8 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   ShellTexts &
   LockTexts &
   SyncTexts &
-  FileTexts;
+  FileTexts &
+  JournalTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -31,6 +33,7 @@ export const TEXT_AREAS = {
   lock: lockTexts,
   sync: syncTexts,
   files: filesTexts,
+  journal: journalTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -45,6 +48,7 @@ function build(language: Language): AppLocalizations {
     ...lockTexts[language],
     ...syncTexts[language],
     ...filesTexts[language],
+    ...journalTexts[language],
   });
 }
 

@@ -2,7 +2,7 @@
 import { invalidate, isBuilt, type AppStore } from '../../../core/scope/provider.ts';
 import { notebooksListProvider, pendingSummaryProvider } from '../../notebooks/data/notebooks_providers.ts';
 import { entriesRepositoryProvider } from '../data/entries_providers.ts';
-import { entriesProvider, journalPageHasValue, journalPatchesProvider, notebookProvider } from './journal_providers.ts';
+import { entriesProvider, journalPatchesProvider, journalValue, notebookProvider } from './journal_providers.ts';
 
 export interface RefreshOptions {
   /** Also refresh the journal (true when not given). */
@@ -15,21 +15,22 @@ export interface RefreshOptions {
  * screen that wrote has gone meanwhile. Nothing is built only to be refreshed.
  */
 export function refreshAfterAction(store: AppStore, { journal = true, notebookUuid = null }: RefreshOptions = {}): void {
-  for (const list of notebooksListProvider.members()) invalidate(store, list);
-  invalidate(store, pendingSummaryProvider);
+  for (const list of notebooksListProvider.members()) if (isBuilt(store, list)) invalidate(store, list);
+  if (isBuilt(store, pendingSummaryProvider)) invalidate(store, pendingSummaryProvider);
   if (notebookUuid === null || notebookUuid === undefined) return;
 
+  // Raises the write epoch, so no live check still running confirms the copy with an epoch read before the write.
   if (isBuilt(store, entriesRepositoryProvider)) store.get(entriesRepositoryProvider).wrote(notebookUuid);
   const notebook = notebookProvider.existing(notebookUuid);
-  if (notebook) invalidate(store, notebook);
+  if (notebook && isBuilt(store, notebook)) invalidate(store, notebook);
   if (!journal) return;
 
   const page = entriesProvider.existing(notebookUuid);
   const patches = journalPatchesProvider.existing(notebookUuid);
-  if (page && patches && isBuilt(store, page) && isBuilt(store, patches) && journalPageHasValue(store.get(page))) {
-    // Failures show on the journal itself; this refresh has no screen to report to.
-    void store.get(patches).fetchChanges().catch(() => {});
-  } else if (page) {
+  if (journalValue(store, page)?.hasValue && patches && isBuilt(store, patches)) {
+    // The list on screen is patched in place from one changes pass; the pass handles its own failures.
+    void store.get(patches).sync();
+  } else if (page && isBuilt(store, page)) {
     invalidate(store, page);
   }
 }
