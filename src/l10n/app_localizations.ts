@@ -4,7 +4,9 @@ import { authRoadTexts, type AuthRoadTexts } from './texts/auth_road_texts.ts';
 import { commonTexts, type CommonTexts } from './texts/common_texts.ts';
 import { errorsTexts, type ErrorTexts } from './texts/errors_texts.ts';
 import { filesTexts, type FileTexts } from './texts/files_texts.ts';
+import { intervenantsTexts, type IntervenantsTexts } from './texts/intervenants_texts.ts';
 import { lockTexts, type LockTexts } from './texts/lock_texts.ts';
+import { notebookSettingsTexts, type NotebookSettingsTexts } from './texts/notebook_settings_texts.ts';
 import { shellTexts, type ShellTexts } from './texts/shell_texts.ts';
 import { syncTexts, type SyncTexts } from './texts/sync_texts.ts';
 import { widgetsTexts, type WidgetTexts } from './texts/widgets_texts.ts';
@@ -18,7 +20,9 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   ShellTexts &
   LockTexts &
   SyncTexts &
-  FileTexts;
+  FileTexts &
+  NotebookSettingsTexts &
+  IntervenantsTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -31,6 +35,8 @@ export const TEXT_AREAS = {
   lock: lockTexts,
   sync: syncTexts,
   files: filesTexts,
+  notebookSettings: notebookSettingsTexts,
+  intervenants: intervenantsTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -45,6 +51,8 @@ function build(language: Language): AppLocalizations {
     ...lockTexts[language],
     ...syncTexts[language],
     ...filesTexts[language],
+    ...notebookSettingsTexts[language],
+    ...intervenantsTexts[language],
   });
 }
 
