@@ -44,7 +44,7 @@ export function NotebookTabs({ uuid, title, children }: NotebookTabsProps) {
       textColor="inherit"
       aria-label={texts.notebookTabsLabel}
       slotProps={{ indicator: { sx: { backgroundColor: '#FFFFFF' } } }}
-      sx={{ minHeight: 44, borderTop: '1px solid rgba(255, 255, 255, 0.18)', '& .MuiTab-root': { minHeight: 44, color: 'rgba(255, 255, 255, 0.72)' }, '& .Mui-selected': { color: '#FFFFFF' } }}
+      sx={{ minHeight: 44, borderTop: '1px solid rgba(255, 255, 255, 0.18)', '& .MuiTab-root': { minHeight: 44, color: 'rgba(255, 255, 255, 0.72)', opacity: 1 }, '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' } }}
     >
       {(
         [

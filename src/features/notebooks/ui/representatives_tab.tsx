@@ -196,8 +196,8 @@ function IntervenantCard({ notebook, intervenant, manage }: IntervenantCardProps
           {initials(intervenant.userName)}
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyLarge" component="h3" sx={{ fontWeight: 600 }} dir="auto">
-            {intervenant.userName}
+          <Typography variant="bodyLarge" component="h3" sx={{ fontWeight: 600 }}>
+            <bdi>{intervenant.userName}</bdi>
           </Typography>
           <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
             {meta}
@@ -226,6 +226,7 @@ function IntervenantCard({ notebook, intervenant, manage }: IntervenantCardProps
                 icon={granted ? <CheckIcon aria-hidden="true" /> : <CloseIcon aria-hidden="true" />}
                 label={rightLabel(texts, right)}
                 aria-label={`${rightLabel(texts, right)}: ${granted ? texts.intervenantsRightGranted : texts.intervenantsRightNotGranted}`}
+                sx={{ '& .MuiChip-icon': { fontSize: 16, marginInlineStart: '8px', marginInlineEnd: '-2px' } }}
                 data-granted={granted}
                 data-right={right}
               />

@@ -9,6 +9,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -146,13 +147,15 @@ function TeamSheet({ teams, current, onClose }: { teams: readonly Team[]; curren
       </Typography>
       <List>
         {teams.map((t) => (
-          <ListItemButton key={t.uuid} onClick={() => onClose(t.uuid)} data-testid={`team-choice-${t.uuid}`}>
-            <ListItemIcon>
-              <StorefrontIcon />
-            </ListItemIcon>
-            <ListItemText primary={t.name} secondary={texts.teamNotebooks(t.notebooks)} />
-            {t.uuid === current ? <CheckIcon color="primary" aria-hidden="true" /> : null}
-          </ListItemButton>
+          <ListItem key={t.uuid} disablePadding>
+            <ListItemButton onClick={() => onClose(t.uuid)} selected={t.uuid === current} data-testid={`team-choice-${t.uuid}`}>
+              <ListItemIcon>
+                <StorefrontIcon />
+              </ListItemIcon>
+              <ListItemText primary={t.name} secondary={texts.teamNotebooks(t.notebooks)} />
+              {t.uuid === current ? <CheckIcon color="primary" aria-hidden="true" /> : null}
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Drawer>
