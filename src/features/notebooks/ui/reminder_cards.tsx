@@ -189,12 +189,11 @@ export function WarningCard({ notebook, refreshAll }: CardProps) {
         multiline
         minRows={1}
         maxRows={3}
-        label={texts.warningTitle}
         placeholder={texts.warningHint}
         value={text}
         onChange={(event) => setText(limitWarningText(text, event.target.value))}
         helperText={`${[...text].length}/${WARNING_MAX_CHARACTERS}`}
-        slotProps={{ htmlInput: { 'data-testid': 'notebook-warning-text', dir: 'auto' }, formHelperText: { sx: { textAlign: 'end' } } }}
+        slotProps={{ htmlInput: { 'data-testid': 'notebook-warning-text', dir: 'auto', 'aria-label': texts.warningTitle }, formHelperText: { sx: { textAlign: 'end' } } }}
       />
       <Box sx={{ display: 'flex', gap: '8px', '& > *': { flex: 1, minWidth: 0 } }}>
         <AsyncActionButton expand icon={<WarningAmberIcon />} label={texts.warningShow} action={show} />
