@@ -5,7 +5,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { Amounts } from '../../../core/amounts.ts';
 import type { Kept } from '../../../core/db/kept_copies.ts';
 import { Formatters } from '../../../core/formatters.ts';
@@ -62,13 +62,18 @@ export function limitsBodyOf(fields: Readonly<Record<LimitKey, string>>, decimal
   return body;
 }
 
-/** The effective limits as one line, in the fields' order; null when none is set. */
-export function effectiveLine(texts: AppLocalizations, effective: PersonalLimits, currency: string | null): string | null {
-  const parts = LIMIT_KEYS.flatMap((key) => {
+/** The set effective limits in the fields' order, each as its label and its amount. */
+export function effectiveParts(texts: AppLocalizations, effective: PersonalLimits, currency: string | null): [label: string, money: string][] {
+  return LIMIT_KEYS.flatMap((key): [string, string][] => {
     const value = valueOf(effective, key);
-    return value === null ? [] : [`${labelOf(texts, key)}: ${Formatters.money(value, currency, texts.language)}`];
+    return value === null ? [] : [[labelOf(texts, key), Formatters.money(value, currency, texts.language)]];
   });
-  return parts.length === 0 ? null : parts.join(' · ');
+}
+
+/** The effective limits as one line; null when none is set. */
+export function effectiveLine(texts: AppLocalizations, effective: PersonalLimits, currency: string | null): string | null {
+  const parts = effectiveParts(texts, effective, currency);
+  return parts.length === 0 ? null : parts.map(([label, money]) => `${label}: ${money}`).join(' · ');
 }
 
 export function LimitsCard({ notebook }: { notebook: NotebookBlock }) {
@@ -111,7 +116,7 @@ function LimitsForm({ notebook, mine, effective }: LimitsFormProps) {
   });
   const formatters = Amounts.inputFormatters(decimals);
   const keyboard = Amounts.keyboardType(decimals);
-  const line = effectiveLine(texts, effective, notebook.currency);
+  const parts = effectiveParts(texts, effective, notebook.currency);
 
   const save = async () => {
     const body = limitsBodyOf(fields, decimals);
@@ -139,13 +144,19 @@ function LimitsForm({ notebook, mine, effective }: LimitsFormProps) {
           slotProps={{ htmlInput: { dir: 'ltr', inputMode: keyboard.inputMode, 'data-testid': `limit-${key}` } }}
         />
       ))}
-      {line !== null ? (
+      {parts.length > 0 ? (
         <Box sx={{ borderRadius: '12px', p: '12px', backgroundColor: scheme.secondaryContainer, color: scheme.onSecondaryContainer }} data-testid="effective-limits">
           <Typography variant="titleSmall" component="h3">
             {texts.limitsEffective}
           </Typography>
           <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
-            {line}
+            {/* Amounts keep their own direction inside an Arabic line. */}
+            {parts.map(([label, money], i) => (
+              <Fragment key={label}>
+                {i > 0 ? ' · ' : ''}
+                {label}: <bdi>{money}</bdi>
+              </Fragment>
+            ))}
           </Typography>
         </Box>
       ) : null}

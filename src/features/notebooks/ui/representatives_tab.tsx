@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import type { Kept } from '../../../core/db/kept_copies.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import { keptScreenRead } from '../../../core/providers/kept_screen_read.ts';
@@ -85,12 +85,18 @@ export function sideGroups(texts: AppLocalizations, notebook: NotebookBlock, lis
   ].filter((group) => group.rows.length > 0);
 }
 
-/** The caps line, each part only when its cap is set; null when neither is. */
+/** The caps, each only when set, as its label and its amount. */
+export function capsParts(texts: AppLocalizations, intervenant: Intervenant, currency: string | null): [label: string, money: string][] {
+  const parts: [string, string][] = [];
+  if (intervenant.capDaily !== null) parts.push([texts.intervenantsCapDaily, Formatters.money(intervenant.capDaily, currency, texts.language)]);
+  if (intervenant.capMonthly !== null) parts.push([texts.intervenantsCapMonthly, Formatters.money(intervenant.capMonthly, currency, texts.language)]);
+  return parts;
+}
+
+/** The caps line; null when neither cap is set. */
 export function capsLine(texts: AppLocalizations, intervenant: Intervenant, currency: string | null): string | null {
-  const parts: string[] = [];
-  if (intervenant.capDaily !== null) parts.push(`${texts.intervenantsCapDaily}: ${Formatters.money(intervenant.capDaily, currency, texts.language)}`);
-  if (intervenant.capMonthly !== null) parts.push(`${texts.intervenantsCapMonthly}: ${Formatters.money(intervenant.capMonthly, currency, texts.language)}`);
-  return parts.length === 0 ? null : parts.join(' · ');
+  const parts = capsParts(texts, intervenant, currency);
+  return parts.length === 0 ? null : parts.map(([label, money]) => `${label}: ${money}`).join(' · ');
 }
 
 export interface IntervenantsTabProps {
@@ -168,7 +174,7 @@ function IntervenantCard({ notebook, intervenant, manage }: IntervenantCardProps
     ...(intervenant.source === 'team' ? [texts.intervenantsSourceTeam] : []),
     ...(intervenant.isPending ? [texts.intervenantsPending] : []),
   ].join(' · ');
-  const caps = capsLine(texts, intervenant, notebook.currency);
+  const caps = capsParts(texts, intervenant, notebook.currency);
 
   const revoke = async () => {
     const name = intervenant.userName;
@@ -234,9 +240,14 @@ function IntervenantCard({ notebook, intervenant, manage }: IntervenantCardProps
           })}
         </Box>
       )}
-      {caps !== null ? (
+      {caps.length > 0 ? (
         <Typography variant="bodySmall" sx={{ color: 'text.secondary' }} data-testid="intervenant-caps">
-          {caps}
+          {caps.map(([label, money], i) => (
+            <Fragment key={label}>
+              {i > 0 ? ' · ' : ''}
+              {label}: <bdi>{money}</bdi>
+            </Fragment>
+          ))}
         </Typography>
       ) : null}
       {dialogs}
