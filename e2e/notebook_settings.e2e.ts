@@ -248,6 +248,8 @@ describe('the settings tab of a borrower', () => {
     await act(pair.borrower, 'set_reminder', pair.notebook, { kind: 'monthly', day: 30 });
     await act(pair.borrower, 'set_warning', pair.notebook, { text: 'يرجى التسوية قبل نهاية الشهر.' });
     await act(pair.borrower, 'save_limits', pair.notebook, { per_entry_max: '250', daily_max: null, monthly_max: null, balance_max: '3000' });
+    await act(pair.borrower, 'add_intervenant', pair.notebook, { user_uuid: SALMA, submit_own: true, submit_others: true, view_others_entries: false, view_balance: true, create_payment: false, cap_daily: '100', cap_monthly: '900' });
+    await act(pair.lender, 'add_intervenant', pair.notebook, { user_uuid: NADIA });
     const page = await openNotebook(pair.borrower, pair.notebook, 'ar-MA');
     await openTab(page, 'settings');
     await shown(page, 'reminder-current').getByText('كل شهر، يوم 30').waitFor();
@@ -256,7 +258,7 @@ describe('the settings tab of a borrower', () => {
     await shootSettings(page, 'notebook_settings_borrower_ar');
     await expectAccessible(page, 'the settings tab of a borrower, in Arabic');
     await shown(page, 'notebook-tab-intervenants').click();
-    await shown(page, 'intervenants-tab').waitFor();
+    await shown(page, 'intervenants-group-managed').getByText('Salma Idrissi').waitFor();
     await shoot(page, 'notebook_representatives_ar');
     await expectAccessible(page, 'the representatives tab, in Arabic');
     await page.context().close();

@@ -232,7 +232,7 @@ function IntervenantCard({ notebook, intervenant, manage }: IntervenantCardProps
                 icon={granted ? <CheckIcon aria-hidden="true" /> : <CloseIcon aria-hidden="true" />}
                 label={rightLabel(texts, right)}
                 aria-label={`${rightLabel(texts, right)}: ${granted ? texts.intervenantsRightGranted : texts.intervenantsRightNotGranted}`}
-                sx={{ '& .MuiChip-icon': { fontSize: 16, marginInlineStart: '8px', marginInlineEnd: '-2px' } }}
+                sx={{ '& .MuiChip-icon': { fontSize: 16, marginInlineStart: '8px', marginInlineEnd: '2px' } }}
                 data-granted={granted}
                 data-right={right}
               />
