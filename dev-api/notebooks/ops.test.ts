@@ -40,6 +40,7 @@ describe('who may change a notebook', () => {
     ['archive with a balance', nb.archive, AMINA, N.aminaKarimMad, {}, '409 balance_not_zero'],
     ['archive at zero', nb.archive, KARIM, N.karimSaid, {}, 'ok'],
     ['nothing else changes an archived notebook', nb.setWarning, AMINA, N.archived, { text: 'x' }, '409 archived'],
+    ['the borrower may not authorise a team', nb.setTeam, KARIM, N.aminaKarimMad, { team_uuid: SEED_TEAMS.famille }, '403 master_only'],
     ['invert a notebook with entries', nb.invertRoles, AMINA, N.aminaKarimMad, {}, '409 has_entries'],
     ['invert when the reversed notebook exists', nb.invertRoles, KARIM, N.karimSaid, {}, '409 reversed_notebook_exists'],
     ['suspend a suspended notebook', nb.suspend, AMINA, N.suspended, { reason: null }, '409 not_active'],
@@ -62,6 +63,23 @@ describe('who may change a notebook', () => {
     ['the representative resigns', nb.revokeIntervenant, NADIA, R.nadiaForAmina, {}, 'ok'],
   ])('%s', (_name, op, actor, target, body, expected) => {
     expect(verdict(run(op, actor, target, body))).toBe(expected);
+  });
+
+  it.each([
+    ['a non-zero balance', nb.archive, AMINA, N.aminaKarimMad, {}, 'balance_not_zero'],
+    ['an archived notebook', nb.setWarning, AMINA, N.archived, { text: 'x' }, 'notebook_locked'],
+  ] as const)('refuses %s with a code the phone has its own words for', (_name, op, actor, target, body, code) => {
+    const outcome = run(op, actor, target, body);
+    expect(outcome.ok ? null : outcome.code).toBe(code);
+  });
+
+  it('inverting roles resets both parties\' limits', () => {
+    const notebook = notebooksFamily(state).notebooks.get(N.aminaSalma)!;
+    notebook.parties.master.limits = { per_entry_max: '10.00', daily_max: null, monthly_max: null, balance_max: '500.00' };
+    notebook.parties.client.limits = { per_entry_max: null, daily_max: '20.00', monthly_max: null, balance_max: null };
+    expect(verdict(run(nb.invertRoles, AMINA, N.aminaSalma))).toBe('ok');
+    const none = { per_entry_max: null, daily_max: null, monthly_max: null, balance_max: null };
+    expect([notebook.parties.master.limits, notebook.parties.client.limits]).toEqual([none, none]);
   });
 
   it('inverts roles: sides, balance and warnings swap, rights go to the new borrower side', () => {

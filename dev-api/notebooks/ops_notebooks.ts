@@ -12,6 +12,7 @@ import {
   invalid,
   LIMIT_KEYS,
   newUuid,
+  noLimits,
   notFound,
   notebooksFamily,
   otherSide,
@@ -66,7 +67,8 @@ const isOutcome = (value: unknown): value is Outcome => typeof value === 'object
 function partyChange(ctx: OpContext, uuid: string, change: (nb: Notebook, side: Side) => Outcome | null, options: { archivedToo?: boolean } = {}): Outcome {
   const found = asParty(ctx, uuid);
   if (isOutcome(found)) return found;
-  if (found.nb.status === 'archived' && !options.archivedToo) return conflict('archived');
+  // The code the phone words as "archived, read-only"; the reason says why.
+  if (found.nb.status === 'archived' && !options.archivedToo) return { ok: false, status: 409, code: 'notebook_locked', details: { reason: 'archived' } };
   const refused = change(found.nb, found.side);
   if (refused) return refused;
   touchNotebook(ctx.fam, found.nb);
@@ -217,6 +219,8 @@ export function teamPerms(): Perms {
 
 export const setTeam: Operation = (ctx, uuid, body) =>
   partyChange(ctx, uuid, (nb, side) => {
+    // A team represents the lender; the borrower names representatives one by one.
+    if (side !== 'master') return forbidden('master_only');
     const team = typeof body.team_uuid === 'string' ? ctx.fam.teams.get(body.team_uuid) : undefined;
     if (!team || team.ownerUuid !== ctx.actor.uuid) return invalid('team_uuid', 'unknown_team');
     nb.parties[side].teamUuid = team.uuid;
@@ -255,7 +259,7 @@ export const unsuspend: Operation = (ctx, uuid) =>
 
 export const archive: Operation = (ctx, uuid) =>
   partyChange(ctx, uuid, (nb) => {
-    if (nb.balance !== 0) return conflict('balance_not_zero', { balance: amountText(nb.balance, nb.currency) });
+    if (nb.balance !== 0) return { ok: false, status: 409, code: 'balance_not_zero', details: { reason: 'balance_not_zero', balance: amountText(nb.balance, nb.currency) } };
     nb.status = 'archived';
     nb.suspendedSide = null;
     return null;
@@ -293,6 +297,9 @@ export const invertRoles: Operation = (ctx, uuid) =>
     if (nb.status !== 'active') return conflict('not_active', { status: nb.status });
     const { master, client } = nb.parties;
     nb.parties = { master: client, client: master };
+    // Limits were set for the old roles: both start again from none.
+    master.limits = noLimits();
+    client.limits = noLimits();
     nb.balance = -nb.balance;
     nb.masterCanRequest = false;
     nb.warnings = nb.warnings.map((w) => ({ ...w, side: otherSide(w.side) }));

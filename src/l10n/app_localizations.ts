@@ -5,7 +5,9 @@ import { commonTexts, type CommonTexts } from './texts/common_texts.ts';
 import { errorsTexts, type ErrorTexts } from './texts/errors_texts.ts';
 import { filesTexts, type FileTexts } from './texts/files_texts.ts';
 import { journalTexts, type JournalTexts } from './texts/journal_texts.ts';
+import { intervenantsTexts, type IntervenantsTexts } from './texts/intervenants_texts.ts';
 import { lockTexts, type LockTexts } from './texts/lock_texts.ts';
+import { notebookSettingsTexts, type NotebookSettingsTexts } from './texts/notebook_settings_texts.ts';
 import { shellTexts, type ShellTexts } from './texts/shell_texts.ts';
 import { syncTexts, type SyncTexts } from './texts/sync_texts.ts';
 import { widgetsTexts, type WidgetTexts } from './texts/widgets_texts.ts';
@@ -20,7 +22,9 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   LockTexts &
   SyncTexts &
   FileTexts &
-  JournalTexts;
+  JournalTexts &
+  NotebookSettingsTexts &
+  IntervenantsTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -34,6 +38,8 @@ export const TEXT_AREAS = {
   sync: syncTexts,
   files: filesTexts,
   journal: journalTexts,
+  notebookSettings: notebookSettingsTexts,
+  intervenants: intervenantsTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -49,6 +55,8 @@ function build(language: Language): AppLocalizations {
     ...syncTexts[language],
     ...filesTexts[language],
     ...journalTexts[language],
+    ...notebookSettingsTexts[language],
+    ...intervenantsTexts[language],
   });
 }
 

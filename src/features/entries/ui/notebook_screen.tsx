@@ -20,7 +20,6 @@ import { useAppStore, useProvider } from '../../../core/scope/hooks.ts';
 import { invalidate } from '../../../core/scope/provider.ts';
 import { AccessLostView } from '../../../core/widgets/access_lost_view.tsx';
 import { ErrorRetryView } from '../../../core/widgets/error_retry_view.tsx';
-import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import { entriesRepositoryProvider } from '../data/entries_providers.ts';
@@ -29,6 +28,7 @@ import { isEmptyJournalFilter, journalFiltersProvider, journalTypeLabel } from '
 import { JournalFilterControl } from './journal_filter_control.tsx';
 import { JournalLiveCheck, type PendingArrivals } from './journal_live_check.ts';
 import { journalKeyOf } from './journal_patches.ts';
+import { NotebookTabs } from '../../notebooks/ui/notebook_tabs.tsx';
 import { cachedEntriesProvider, cachedNotebookProvider, entriesProvider, journalPatchesProvider, notebookProvider, useJournalPatchState, useJournalValue } from './journal_providers.ts';
 
 const lostAccess = (error: unknown) => error instanceof ApiException && (error.status === 403 || error.status === 404);
@@ -49,20 +49,20 @@ export function NotebookScreen({ uuid }: { uuid: string }) {
   else body = <JournalTab notebook={shown} />;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="notebook-screen">
-      <TobrelColoredAppBar
-        title={shown?.displayName ?? texts.shellNotebook}
-        bottom={shown ? <BalanceStrip notebook={shown} kept={kept} /> : undefined}
-        actions={
-          <Button color="inherit" size="small" onClick={() => navigator.push(`/notebooks/${encodeURIComponent(uuid)}/compose`)} sx={{ color: '#FFFFFF' }}>
-            {texts.shellNewRequest}
-          </Button>
-        }
-      />
+    <NotebookTabs
+      notebook={shown}
+      title={shown?.displayName ?? texts.shellNotebook}
+      strip={shown ? <BalanceStrip notebook={shown} kept={kept} /> : undefined}
+      actions={
+        <Button color="inherit" size="small" onClick={() => navigator.push(`/notebooks/${encodeURIComponent(uuid)}/compose`)} sx={{ color: '#FFFFFF' }}>
+          {texts.shellNewRequest}
+        </Button>
+      }
+    >
       {/* The notebook reads again under a thin bar, keeping what it shows. */}
-      <Box sx={{ height: 2 }}>{notebook.loading && shown !== null && <LinearProgress sx={{ height: 2 }} data-testid="notebook-progress" />}</Box>
+      <Box sx={{ height: 2, flexShrink: 0 }}>{notebook.loading && shown !== null && <LinearProgress sx={{ height: 2 }} data-testid="notebook-progress" />}</Box>
       {body}
-    </Box>
+    </NotebookTabs>
   );
 }
 

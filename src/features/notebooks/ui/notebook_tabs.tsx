@@ -1,0 +1,93 @@
+// The tabs of a notebook's page: the journal for everyone, and for the two
+// parties their representatives and settings of the notebook.
+import GroupIcon from '@mui/icons-material/Group';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import SettingsIcon from '@mui/icons-material/Settings';
+import Box from '@mui/material/Box';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { useId, useState, type ReactNode } from 'react';
+import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
+import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import type { NotebookBlock } from '../domain/notebook_models.ts';
+import { NotebookSettingsTab } from './notebook_settings_tab.tsx';
+import { IntervenantsTab } from './representatives_tab.tsx';
+
+export type NotebookTabKey = 'journal' | 'intervenants' | 'settings';
+
+export interface NotebookTabsProps {
+  /** The notebook as the page shows it (its kept copy while it is read); none before either. */
+  notebook: NotebookBlock | null;
+  /** The bar's title. */
+  title: string;
+  /** The bar's actions. */
+  actions?: ReactNode;
+  /** What the bar shows above the tabs (the balance). */
+  strip?: ReactNode;
+  /** The journal tab's content. */
+  children: ReactNode;
+}
+
+export function NotebookTabs({ notebook, title, actions, strip, children }: NotebookTabsProps) {
+  const texts = useL10n();
+  const ids = useId();
+  const party = notebook !== null && notebook.myRole !== 'intervenant';
+  const [tab, setTab] = useState<NotebookTabKey>('journal');
+  const shown: NotebookTabKey = party ? tab : 'journal';
+  const tabId = (key: NotebookTabKey) => `${ids}-tab-${key}`;
+  const panelId = (key: NotebookTabKey) => `${ids}-panel-${key}`;
+  const panel = (key: NotebookTabKey) => (party ? { role: 'tabpanel', id: panelId(key), 'aria-labelledby': tabId(key) } : {});
+
+  const bar = party ? (
+    <Tabs
+      value={shown}
+      onChange={(_event, key: NotebookTabKey) => setTab(key)}
+      variant="fullWidth"
+      textColor="inherit"
+      aria-label={texts.notebookTabsLabel}
+      slotProps={{ indicator: { sx: { backgroundColor: '#FFFFFF' } } }}
+      sx={{ minHeight: 44, borderTop: '1px solid rgba(255, 255, 255, 0.18)', '& .MuiTab-root': { minHeight: 44, color: 'rgba(255, 255, 255, 0.72)', opacity: 1 }, '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' } }}
+    >
+      {(
+        [
+          ['journal', texts.notebookTabJournal, <ReceiptIcon key="i" sx={{ fontSize: 18 }} />],
+          ['intervenants', texts.notebookTabRepresentatives, <GroupIcon key="i" sx={{ fontSize: 18 }} />],
+          ['settings', texts.notebookTabSettings, <SettingsIcon key="i" sx={{ fontSize: 18 }} />],
+        ] as const
+      ).map(([key, label, icon]) => (
+        <Tab key={key} value={key} label={label} icon={icon} iconPosition="start" id={tabId(key)} aria-controls={panelId(key)} data-testid={`notebook-tab-${key}`} />
+      ))}
+    </Tabs>
+  ) : undefined;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="notebook-screen">
+      <TobrelColoredAppBar
+        title={title}
+        actions={actions}
+        bottom={
+          strip || bar ? (
+            <>
+              {strip}
+              {bar}
+            </>
+          ) : undefined
+        }
+      />
+      {/* The journal stays mounted behind the other tabs, so it keeps its place. */}
+      <Box {...panel('journal')} hidden={shown !== 'journal'} sx={{ flex: 1, minHeight: 0, flexDirection: 'column', display: shown === 'journal' ? 'flex' : 'none' }}>
+        {children}
+      </Box>
+      {party && shown === 'intervenants' ? (
+        <Box {...panel('intervenants')} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <IntervenantsTab notebook={notebook} />
+        </Box>
+      ) : null}
+      {party && shown === 'settings' ? (
+        <Box {...panel('settings')} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <NotebookSettingsTab notebook={notebook} />
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
