@@ -158,15 +158,27 @@ describe('the journal on screen', () => {
     await shown(p.page, 'filter-type-payment').click();
     await shown(p.page, 'filter-period-last30').click();
     await shown(p.page, 'filter-period-line').waitFor();
-    // The filtered first page is held back long enough to see what stands in for it.
-    await control('/faults', { prefix: `/notebooks/${p.notebook}/requests`, kind: 'delay', delayMs: 1500, userAgent: p.tag, count: 1 });
+    // The copy, confirmed a moment ago, answers the filter without the server; whatever the
+    // road, every state the screen goes through is recorded, so a glimpse of the old list counts.
+    await p.page.evaluate(() => {
+      const seen = { spinner: false, oldRows: false };
+      (window as unknown as { filterSeen: typeof seen }).filterSeen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="journal-spinner"]')) seen.spinner = true;
+        const chip = document.querySelector('[data-testid="journal-filter-chip-type"]');
+        if (chip?.textContent === 'Paiement' && document.querySelector('[data-testid="journal-entry"]')) seen.oldRows = true;
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const before = p.requests.length;
     await shown(p.page, 'filter-apply').click();
-    await shown(p.page, 'journal-spinner').waitFor();
-    expect(await rows(p.page).count()).toBe(0);
     await shown(p.page, 'journal-empty').waitFor();
-    const filtered = p.requests.filter((r) => r.startsWith(`GET /notebooks/${p.notebook}/requests?`) && r.includes('type=payment'));
-    expect(filtered).toHaveLength(1);
-    expect(filtered[0]).toMatch(/from=\d{4}-\d{2}-\d{2}&.*to=\d{4}-\d{2}-\d{2}/);
+    expect(await p.page.evaluate(() => (window as unknown as { filterSeen: unknown }).filterSeen)).toEqual({ spinner: true, oldRows: false });
+    expect(await rows(p.page).count()).toBe(0);
+    // Read from the server, the filter goes out as day bounds.
+    for (const request of p.requests.slice(before).filter((r) => r.startsWith(`GET /notebooks/${p.notebook}/requests?`))) {
+      expect(request).toMatch(/type=payment/);
+      expect(request).toMatch(/from=\d{4}-\d{2}-\d{2}&.*to=\d{4}-\d{2}-\d{2}/);
+    }
     expect(await shown(p.page, 'journal-filter-chip-type').textContent()).toBe('Paiement');
     await screenshot(p.page, 'filtered-fr');
     await expectAccessible(p.page, 'the filtered journal');
