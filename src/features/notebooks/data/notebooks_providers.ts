@@ -2,7 +2,10 @@ import type { Kept } from '../../../core/db/kept_copies.ts';
 import { keptScreenRead } from '../../../core/providers/kept_screen_read.ts';
 import { apiClientProvider, clockProvider, connectivityProvider, databaseProvider } from '../../../core/providers/device_providers.ts';
 import { family, provider } from '../../../core/scope/provider.ts';
-import type { PendingSummary } from '../domain/notebook_models.ts';
+import { BrowserDeviceContacts } from '../../../platform/contact_picker/browser.ts';
+import { entriesRepositoryProvider } from '../../entries/data/entries_providers.ts';
+import type { InvitationsRecord, PendingSummary, TeamsRecord } from '../domain/notebook_models.ts';
+import { pickDeviceContact, type ContactPick } from './contact_picking.ts';
 import { NotebooksRepository, type NotebookListPage } from './notebooks_repository.ts';
 
 export const notebooksRepositoryProvider = provider(
@@ -18,6 +21,14 @@ export interface NotebookListFilter {
   readonly role?: string | null;
   readonly status?: string | null;
   readonly teams?: string | null;
+}
+
+/** The unfiltered list. */
+export const EMPTY_NOTEBOOK_FILTER: NotebookListFilter = Object.freeze({});
+
+/** No field set (an empty text is no filter either). */
+export function isEmptyNotebookFilter(filter: NotebookListFilter): boolean {
+  return notebookListFilterKey(filter) === notebookListFilterKey(EMPTY_NOTEBOOK_FILTER);
 }
 
 /** The filter's canonical key: absent and empty fields are the same "no filter". */
@@ -44,8 +55,16 @@ export const notebooksListProvider = family<NotebookListFilter, Promise<Notebook
         const local = await repository.cachedList(filter);
         if (local) return local;
       }
-      // The background preload of the journals of a fresh page comes with the entries work.
-      return repository.list(filter);
+      const page = await repository.list(filter);
+      if (!page.fromCache && isEmptyNotebookFilter(filter) && !ref.disposed) {
+        const items = page.blocks.map((block) => ({ lastActivityAt: block.lastActivityAt, uuid: block.uuid }));
+        // Not awaited: the list never waits for the journals; their failures stay in the background.
+        void store
+          .get(entriesRepositoryProvider)
+          .preloadChanged(items)
+          .catch(() => undefined);
+      }
+      return page;
     })();
   },
   { perAccount: true, autoDispose: true },
@@ -63,3 +82,43 @@ export const pendingSummaryProvider = provider<Promise<Kept<PendingSummary>>>(
   },
   { perAccount: true, autoDispose: true },
 );
+
+/** The invitations of the three kinds, received and sent. */
+export const invitationsProvider = provider<Promise<Kept<InvitationsRecord>>>(
+  'invitationsProvider',
+  (ref) => {
+    const repository = ref.watch(notebooksRepositoryProvider);
+    return keptScreenRead(
+      ref,
+      () => repository.invitations(),
+      () => repository.keptInvitations(),
+    );
+  },
+  { perAccount: true, autoDispose: true },
+);
+
+export const teamsProvider = provider<Promise<Kept<TeamsRecord>>>(
+  'teamsProvider',
+  (ref) => {
+    const repository = ref.watch(notebooksRepositoryProvider);
+    return keptScreenRead(
+      ref,
+      () => repository.teams(),
+      () => repository.keptTeams(),
+    );
+  },
+  { perAccount: true, autoDispose: true },
+);
+
+/** The phone's first unfiltered page, shown while the first fresh page loads; null when the phone holds none. */
+export const cachedNotebooksProvider = provider<Promise<NotebookListPage | null>>(
+  'cachedNotebooksProvider',
+  (ref) => ref.watch(notebooksRepositoryProvider).cachedListing(),
+  { perAccount: true, autoDispose: true },
+);
+
+/** The pick operation of the forms that take a phone number; tests replace it. */
+export const contactPickerProvider = provider<ContactPick>('contactPickerProvider', () => {
+  const contacts = new BrowserDeviceContacts();
+  return () => pickDeviceContact(contacts);
+});
