@@ -5,6 +5,7 @@ import { commonTexts, type CommonTexts } from './texts/common_texts.ts';
 import { errorsTexts, type ErrorTexts } from './texts/errors_texts.ts';
 import { filesTexts, type FileTexts } from './texts/files_texts.ts';
 import { lockTexts, type LockTexts } from './texts/lock_texts.ts';
+import { notebooksTexts, type NotebooksTexts } from './texts/notebooks_texts.ts';
 import { shellTexts, type ShellTexts } from './texts/shell_texts.ts';
 import { syncTexts, type SyncTexts } from './texts/sync_texts.ts';
 import { widgetsTexts, type WidgetTexts } from './texts/widgets_texts.ts';
@@ -18,7 +19,8 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   ShellTexts &
   LockTexts &
   SyncTexts &
-  FileTexts;
+  FileTexts &
+  NotebooksTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -31,6 +33,7 @@ export const TEXT_AREAS = {
   lock: lockTexts,
   sync: syncTexts,
   files: filesTexts,
+  notebooks: notebooksTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -45,6 +48,7 @@ function build(language: Language): AppLocalizations {
     ...lockTexts[language],
     ...syncTexts[language],
     ...filesTexts[language],
+    ...notebooksTexts[language],
   });
 }
 
