@@ -148,10 +148,10 @@ describe('notebooksListProvider', () => {
 
 describe('the kept screen reads', () => {
   it('read again on a return online only when their value came from the kept copy', async () => {
-    const watches = [pendingSummaryProvider, invitationsProvider, teamsProvider].map((p) => new AsyncWatch(store, p));
+    const watches = [new AsyncWatch<unknown>(store, pendingSummaryProvider), new AsyncWatch<unknown>(store, invitationsProvider), new AsyncWatch<unknown>(store, teamsProvider)];
     const offs = watches.map((w) => w.subscribe(() => {}));
     await settle();
-    expect(watches.map((w) => w.value.value?.at)).toEqual([null, null, null]);
+    expect(watches.map((w) => (w.value.value as { at: Date | null }).at)).toEqual([null, null, null]);
     reads.length = 0;
     goOffline();
     goOnline();
@@ -161,7 +161,7 @@ describe('the kept screen reads', () => {
     goOffline();
     for (const p of [pendingSummaryProvider, invitationsProvider, teamsProvider]) invalidate(store, p);
     await settle();
-    expect(watches.every((w) => w.value.value?.at instanceof Date)).toBe(true);
+    expect(watches.every((w) => (w.value.value as { at: Date | null }).at instanceof Date)).toBe(true);
     expect(reads).toEqual([]);
     goOnline();
     await settle();
