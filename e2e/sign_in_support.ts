@@ -32,11 +32,11 @@ export function freshNational(): string {
 }
 
 /** An account made as the welcome and PIN screens would make it, from another device. */
-export async function newAccount(national: string, pin: string, country = 'MA', language = 'fr'): Promise<string> {
+export async function newAccount(national: string, pin: string, country = 'MA', language = 'fr', name = 'E2E User'): Promise<string> {
   const { phone_e164: phone } = (await post('/auth/register', { national_number: national, country_code: country, language })) as { phone_e164: string };
   const code = await codeFor(phone, 'register');
   const { verification_token: token } = (await post('/auth/verify-otp', { phone_e164: phone, purpose: 'register', code })) as { verification_token: string };
-  await post('/auth/set-pin', { phone_e164: phone, country_code: country, language, name: 'E2E User', pin, verification_token: token, device_uid: 'ab'.repeat(16), platform: 'android' });
+  await post('/auth/set-pin', { phone_e164: phone, country_code: country, language, name, pin, verification_token: token, device_uid: 'ab'.repeat(16), platform: 'android' });
   return phone;
 }
 

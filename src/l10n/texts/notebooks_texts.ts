@@ -3,6 +3,7 @@ import { selectPlural } from '../plural.ts';
 
 /** Texts of the home screen, the notebook card, the filters and the invitation cards. */
 export interface NotebooksTexts {
+  /** The greeting with its comma. */
   homeHello: string;
   homeNewNotebook: string;
   homeOfflineReceived: (date: string, time: string) => string;
@@ -85,7 +86,7 @@ export interface NotebooksTexts {
 
 export const notebooksTexts: Record<Language, NotebooksTexts> = {
   ar: {
-    homeHello: 'مرحبًا',
+    homeHello: 'مرحبًا،',
     homeNewNotebook: 'دفتر جديد',
     homeOfflineReceived: (date, time) => `بدون اتصال — دفاتر محفوظة على هذا الهاتف، وصلت في ${date} على الساعة ${time}`,
     homeOfflineNoDate: 'بدون اتصال — بيانات آخر اطلاع',
@@ -168,7 +169,7 @@ export const notebooksTexts: Record<Language, NotebooksTexts> = {
     contactChooseNumber: 'اختر رقمًا',
   },
   fr: {
-    homeHello: 'Bonjour',
+    homeHello: 'Bonjour,',
     homeNewNotebook: 'Nouveau carnet',
     homeOfflineReceived: (date, time) => `Hors connexion — carnets gardés sur ce téléphone, reçus le ${date} à ${time}`,
     homeOfflineNoDate: 'Hors connexion — données du dernier état consulté',
@@ -252,7 +253,7 @@ export const notebooksTexts: Record<Language, NotebooksTexts> = {
     contactChooseNumber: 'Choisir un numéro',
   },
   en: {
-    homeHello: 'Hello',
+    homeHello: 'Hello,',
     homeNewNotebook: 'New notebook',
     homeOfflineReceived: (date, time) => `Offline — notebooks kept on this phone, received on ${date} at ${time}`,
     homeOfflineNoDate: 'Offline — showing last viewed data',
@@ -336,7 +337,7 @@ export const notebooksTexts: Record<Language, NotebooksTexts> = {
     contactChooseNumber: 'Choose a phone number',
   },
   es: {
-    homeHello: 'Hola',
+    homeHello: 'Hola,',
     homeNewNotebook: 'Nueva libreta',
     homeOfflineReceived: (date, time) => `Sin conexión — libretas guardadas en este teléfono, recibidas el ${date} a las ${time}`,
     homeOfflineNoDate: 'Sin conexión — datos del último estado consultado',
