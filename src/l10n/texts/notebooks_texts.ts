@@ -20,6 +20,8 @@ export interface NotebooksTexts {
   homeNoneFoundText: string;
   homeClearFilters: string;
   homeShowMore: string;
+  /** The avatar's name, after the initials it shows. */
+  homeMyAccount: string;
   homePendingInvitations: (count: number) => string;
   homeUnreadNotifications: (count: number) => string;
   homeToProcess: (count: number) => string;
@@ -102,13 +104,14 @@ export const notebooksTexts: Record<Language, NotebooksTexts> = {
     homeNoneFoundText: 'غيّر المرشحات أو امسحها لترى دفاترك.',
     homeClearFilters: 'مسح المرشحات',
     homeShowMore: 'عرض المزيد',
+    homeMyAccount: 'حسابي',
     homePendingInvitations: (n) =>
-      n === 1 ? 'دعوة واحدة معلقة' : selectPlural('ar', n, { two: 'دعوتان معلقتان', few: `${n} دعوات معلقة`, many: `${n} دعوة معلقة`, other: `${n} دعوة معلقة` }),
+      n === 1 ? '1 دعوة معلقة' : selectPlural('ar', n, { two: '2 دعوتان معلقتان', few: `${n} دعوات معلقة`, many: `${n} دعوة معلقة`, other: `${n} دعوة معلقة` }),
     homeUnreadNotifications: (n) =>
-      n === 1 ? 'إشعار واحد غير مقروء' : selectPlural('ar', n, { two: 'إشعاران غير مقروءين', few: `${n} إشعارات غير مقروءة`, many: `${n} إشعارًا غير مقروء`, other: `${n} إشعار غير مقروء` }),
+      n === 1 ? '1 إشعار غير مقروء' : selectPlural('ar', n, { two: '2 إشعاران غير مقروءين', few: `${n} إشعارات غير مقروءة`, many: `${n} إشعارًا غير مقروء`, other: `${n} إشعار غير مقروء` }),
     homeToProcess: (n) => `${n} للمعالجة`,
     homeAwaitAction: (n) =>
-      n === 1 ? 'عنصر واحد ينتظر إجراءك' : selectPlural('ar', n, { two: 'عنصران ينتظران إجراءك', few: `${n} عناصر تنتظر إجراءك`, many: `${n} عنصرًا ينتظر إجراءك`, other: `${n} عنصر ينتظر إجراءك` }),
+      n === 1 ? '1 عنصر ينتظر إجراءك' : selectPlural('ar', n, { two: '2 عنصران ينتظران إجراءك', few: `${n} عناصر تنتظر إجراءك`, many: `${n} عنصرًا ينتظر إجراءك`, other: `${n} عنصر ينتظر إجراءك` }),
     homeWaitingOther: (n) => `${n} في انتظار الطرف الآخر`,
 
     nbRoleClient: 'مستفيد',
@@ -185,6 +188,7 @@ export const notebooksTexts: Record<Language, NotebooksTexts> = {
     homeNoneFoundText: 'Modifiez ou retirez les filtres pour retrouver vos carnets.',
     homeClearFilters: 'Effacer les filtres',
     homeShowMore: 'Afficher plus',
+    homeMyAccount: 'Mon compte',
     homePendingInvitations: (n) => (n === 1 ? '1 invitation en attente' : selectPlural('fr', n, { one: `${n} invitation en attente`, other: `${n} invitations en attente` })),
     homeUnreadNotifications: (n) => (n === 1 ? '1 notification non lue' : selectPlural('fr', n, { one: `${n} notification non lue`, other: `${n} notifications non lues` })),
     homeToProcess: (n) => `${n} à traiter`,
@@ -269,6 +273,7 @@ export const notebooksTexts: Record<Language, NotebooksTexts> = {
     homeNoneFoundText: 'Change or clear the filters to see your notebooks.',
     homeClearFilters: 'Clear filters',
     homeShowMore: 'Show more',
+    homeMyAccount: 'My account',
     homePendingInvitations: (n) => (n === 1 ? '1 pending invitation' : selectPlural('en', n, { one: `${n} pending invitation`, other: `${n} pending invitations` })),
     homeUnreadNotifications: (n) => (n === 1 ? '1 unread notification' : selectPlural('en', n, { one: `${n} unread notification`, other: `${n} unread notifications` })),
     homeToProcess: (n) => `${n} to process`,
@@ -353,6 +358,7 @@ export const notebooksTexts: Record<Language, NotebooksTexts> = {
     homeNoneFoundText: 'Cambie o quite los filtros para ver sus libretas.',
     homeClearFilters: 'Borrar los filtros',
     homeShowMore: 'Mostrar más',
+    homeMyAccount: 'Mi cuenta',
     homePendingInvitations: (n) => (n === 1 ? '1 invitación pendiente' : selectPlural('es', n, { one: `${n} invitación pendiente`, other: `${n} invitaciones pendientes` })),
     homeUnreadNotifications: (n) => (n === 1 ? '1 notificación sin leer' : selectPlural('es', n, { one: `${n} notificación sin leer`, other: `${n} notificaciones sin leer` })),
     homeToProcess: (n) => `${n} por tratar`,

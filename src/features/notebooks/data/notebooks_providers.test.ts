@@ -17,6 +17,7 @@ import {
   notebooksListProvider,
   notebooksRepositoryProvider,
   pendingSummaryProvider,
+  preloadDelayProvider,
   teamsProvider,
 } from './notebooks_providers.ts';
 import { NotebooksRepository } from './notebooks_repository.ts';
@@ -59,7 +60,7 @@ beforeEach(() => {
   entries.preloadChanged = async (items) => {
     preloads.push([...items]);
   };
-  store = createScopeStore([overrideValue(notebooksRepositoryProvider, new NotebooksRepository(client, database)), overrideValue(entriesRepositoryProvider, entries)]);
+  store = createScopeStore([overrideValue(notebooksRepositoryProvider, new NotebooksRepository(client, database)), overrideValue(entriesRepositoryProvider, entries), overrideValue(preloadDelayProvider, 0)]);
 });
 
 async function settle(): Promise<void> {

@@ -1,7 +1,8 @@
 import type { Kept } from '../../../core/db/kept_copies.ts';
 import { keptScreenRead } from '../../../core/providers/kept_screen_read.ts';
-import { apiClientProvider, clockProvider, connectivityProvider, databaseProvider } from '../../../core/providers/device_providers.ts';
-import { family, provider } from '../../../core/scope/provider.ts';
+import { AuthStatus } from '../../../core/auth/auth_state.ts';
+import { apiClientProvider, authControllerProvider, clockProvider, connectivityProvider, databaseProvider, openAccountProvider } from '../../../core/providers/device_providers.ts';
+import { family, isBuilt, provider, type Ref } from '../../../core/scope/provider.ts';
 import { BrowserDeviceContacts } from '../../../platform/contact_picker/browser.ts';
 import { entriesRepositoryProvider } from '../../entries/data/entries_providers.ts';
 import type { InvitationsRecord, PendingSummary, TeamsRecord } from '../domain/notebook_models.ts';
@@ -23,6 +24,20 @@ export interface NotebookListFilter {
   readonly teams?: string | null;
 }
 
+/**
+ * Between a close and the next open there is nothing to ask for: the screens
+ * still watching leave with the account, and a request now would carry the
+ * ended session's token. Their value then never settles.
+ */
+function noAccount(ref: Ref): boolean {
+  // Before the first sign-in decision nothing is closing, so reads go ahead.
+  return ref.watch(openAccountProvider) === null && isBuilt(ref.store, authControllerProvider) && ref.read(authControllerProvider).status !== AuthStatus.unknown;
+}
+
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
 /** The unfiltered list. */
 export const EMPTY_NOTEBOOK_FILTER: NotebookListFilter = Object.freeze({});
 
@@ -37,11 +52,15 @@ export function notebookListFilterKey(filter: NotebookListFilter): string {
   return JSON.stringify([field(filter.activity), field(filter.query), field(filter.role), field(filter.status), field(filter.teams)]);
 }
 
+/** How long after a fresh first page its journals' preload starts, in ms; tests set 0. */
+export const preloadDelayProvider = provider('preloadDelayProvider', () => 1000);
+
 /** The first page of the notebook list for one filter; read again whenever the phone is back online. */
 export const notebooksListProvider = family<NotebookListFilter, Promise<NotebookListPage>>(
   'notebooksListProvider',
   notebookListFilterKey,
   (ref, filter) => {
+    if (noAccount(ref)) return never();
     const repository = ref.watch(notebooksRepositoryProvider);
     const store = ref.store;
     ref.onDispose(
@@ -58,11 +77,16 @@ export const notebooksListProvider = family<NotebookListFilter, Promise<Notebook
       const page = await repository.list(filter);
       if (!page.fromCache && isEmptyNotebookFilter(filter) && !ref.disposed) {
         const items = page.blocks.map((block) => ({ lastActivityAt: block.lastActivityAt, uuid: block.uuid }));
-        // Not awaited: the list never waits for the journals; their failures stay in the background.
-        void store
-          .get(entriesRepositoryProvider)
-          .preloadChanged(items)
-          .catch(() => undefined);
+        // Not awaited, and started once the first screen has settled: the list never
+        // waits for the journals, and their failures stay in the background. A newer
+        // page replaces this one, and its own hand-off supersedes this one.
+        const timer = setTimeout(() => {
+          void store
+            .get(entriesRepositoryProvider)
+            .preloadChanged(items)
+            .catch(() => undefined);
+        }, ref.read(preloadDelayProvider));
+        ref.onDispose(() => clearTimeout(timer));
       }
       return page;
     })();
@@ -73,6 +97,7 @@ export const notebooksListProvider = family<NotebookListFilter, Promise<Notebook
 export const pendingSummaryProvider = provider<Promise<Kept<PendingSummary>>>(
   'pendingSummaryProvider',
   (ref) => {
+    if (noAccount(ref)) return never();
     const repository = ref.watch(notebooksRepositoryProvider);
     return keptScreenRead(
       ref,
@@ -87,6 +112,7 @@ export const pendingSummaryProvider = provider<Promise<Kept<PendingSummary>>>(
 export const invitationsProvider = provider<Promise<Kept<InvitationsRecord>>>(
   'invitationsProvider',
   (ref) => {
+    if (noAccount(ref)) return never();
     const repository = ref.watch(notebooksRepositoryProvider);
     return keptScreenRead(
       ref,
@@ -100,6 +126,7 @@ export const invitationsProvider = provider<Promise<Kept<InvitationsRecord>>>(
 export const teamsProvider = provider<Promise<Kept<TeamsRecord>>>(
   'teamsProvider',
   (ref) => {
+    if (noAccount(ref)) return never();
     const repository = ref.watch(notebooksRepositoryProvider);
     return keptScreenRead(
       ref,
@@ -113,7 +140,7 @@ export const teamsProvider = provider<Promise<Kept<TeamsRecord>>>(
 /** The phone's first unfiltered page, shown while the first fresh page loads; null when the phone holds none. */
 export const cachedNotebooksProvider = provider<Promise<NotebookListPage | null>>(
   'cachedNotebooksProvider',
-  (ref) => ref.watch(notebooksRepositoryProvider).cachedListing(),
+  (ref) => (noAccount(ref) ? never() : ref.watch(notebooksRepositoryProvider).cachedListing()),
   { perAccount: true, autoDispose: true },
 );
 

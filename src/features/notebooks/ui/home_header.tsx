@@ -91,8 +91,8 @@ export function HomeHeader({ me }: HomeHeaderProps) {
       </Box>
       <InvitationsCounter />
       <UnreadCounter />
-      <Tooltip title={texts.shellTabSettings}>
-        <ButtonBase data-testid="home-avatar" aria-label={me?.photoPath ? texts.shellTabSettings : `${initialsOf(me?.name)} · ${texts.shellTabSettings}`} onClick={() => navigator.go('/settings')} sx={{ borderRadius: '50%', flex: 'none' }}>
+      <Tooltip title={texts.homeMyAccount}>
+        <ButtonBase data-testid="home-avatar" aria-label={me?.photoPath ? texts.homeMyAccount : `${initialsOf(me?.name)} · ${texts.homeMyAccount}`} onClick={() => navigator.go('/settings')} sx={{ borderRadius: '50%', flex: 'none' }}>
           <ProfilePhoto
             uuid={me?.uuid}
             photoPath={me?.photoPath}

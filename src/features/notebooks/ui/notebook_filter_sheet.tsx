@@ -34,6 +34,9 @@ export function NotebookFilterSheet({ open, initial, teams, onClose, onApply }: 
     { title: texts.filterStatus, field: 'status', choices: [[texts.filterAll, null], [texts.filterLocked, 'locked']] },
   ];
   const selectedTeams = teamSet(working.teams);
+  // The same look however the chip was reached (tap, hover, keyboard focus).
+  const look = { backgroundColor: scheme.secondaryContainer, color: scheme.onSecondaryContainer };
+  const selectedLook = { ...look, '&:hover, &.Mui-focusVisible, &:focus': look };
   const anySet = !!(working.activity || working.role || working.status || working.teams);
 
   const toggleTeam = (uuid: string) => {
@@ -72,10 +75,9 @@ export function NotebookFilterSheet({ open, initial, teams, onClose, onApply }: 
                     label={label}
                     role="radio"
                     aria-checked={selected}
-                    color={selected ? 'primary' : 'default'}
                     variant={selected ? 'filled' : 'outlined'}
-                    icon={selected ? <CheckIcon /> : undefined}
                     onClick={() => setWorking({ ...working, [section.field]: value })}
+                    sx={selected ? selectedLook : undefined}
                   />
                 );
               })}
@@ -97,11 +99,9 @@ export function NotebookFilterSheet({ open, initial, teams, onClose, onApply }: 
                     label={team.name}
                     role="checkbox"
                     aria-checked={selected}
-                    color={selected ? 'primary' : 'default'}
                     variant={selected ? 'filled' : 'outlined'}
-                    icon={selected ? <CheckIcon /> : undefined}
                     onClick={() => toggleTeam(team.uuid)}
-                    sx={{ maxWidth: '100%' }}
+                    sx={{ maxWidth: '100%', ...(selected ? selectedLook : {}) }}
                   />
                 );
               })}
