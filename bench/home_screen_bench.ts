@@ -120,6 +120,7 @@ async function signedIn(browser: Browser, appUrl: string, who: string): Promise<
   const context = await phone(browser);
   const page = await context.newPage();
   await page.goto(`${appUrl}/`);
+  await page.locator('[data-testid="country-prefix"]').waitFor();
   await page.locator('[data-testid="phone-number-input"]').fill(who);
   await page.locator('[data-testid="pin-input"]').first().fill('1234');
   await page.getByRole('button', { name: 'Se connecter' }).click();
@@ -145,18 +146,16 @@ async function scrollTasks(browser: Browser, context: BrowserContext, appUrl: st
   const rows = await page.locator(ROW).count();
   await page.evaluate(() => ((document.querySelector('[data-testid="home-scroll"]') as HTMLElement).scrollTop = 0));
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        const box = document.querySelector('[data-testid="home-scroll"]') as HTMLElement;
-        const step = () => {
-          box.scrollTop += 120;
-          if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) done();
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  // A string, so the bench's own transpiling adds nothing the page lacks.
+  await page.evaluate(`new Promise((done) => {
+    const box = document.querySelector('[data-testid="home-scroll"]');
+    const step = () => {
+      box.scrollTop += 120;
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) done();
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`);
   const trace = await browser.stopTracing();
   await page.close();
   return { rows, tasks: tasksOf(trace) };
@@ -166,11 +165,11 @@ async function main(): Promise<void> {
   console.log('building the app and the bare page…');
   buildApp();
   buildBare();
-  const api = await startDevApi({ host: '127.0.0.1', port: E2E_API_PORT });
   const appServer: Server = await serveStatic(APP_DIST, 'localhost', 0);
   const bareServer: Server = await serveStatic(BARE_DIST, 'localhost', 0);
   const appUrl = `http://localhost:${(appServer.address() as AddressInfo).port}`;
   const bareUrl = `http://localhost:${(bareServer.address() as AddressInfo).port}`;
+  const api = await startDevApi({ host: '127.0.0.1', port: E2E_API_PORT, allowedOrigins: [appUrl] });
   const browser = await launchBrowser();
   try {
     const me = await person('fr', 'Bench Home');
@@ -179,16 +178,19 @@ async function main(): Promise<void> {
     const offline = async (page: Page) => void (await page.route(`${E2E_API_URL}/**`, (route) => route.abort('internetdisconnected')));
     const bare: Sample[] = [];
     const list: Sample[] = [];
+    const shell: Sample[] = [];
     for (let run = 0; run < RUNS; run++) {
       const bareContext = await phone(browser);
       bare.push(await measure(bareContext, `${bareUrl}/`, 'h1'));
       await bareContext.close();
       list.push(await measure(home, `${appUrl}/`, ROW, offline));
+      shell.push(await measure(home, `${appUrl}/`, 'nav', offline));
       process.stdout.write(`run ${run + 1}/${RUNS}\n`);
     }
     const ratios = list.map((s, i) => s.screen / bare[i].screen);
     console.log(`\n${RUNS} interleaved runs; median (min–max)`);
     console.log(`first notebook list from the phone's copy, offline: ${stats(list.map((s) => s.screen))} ms; bare page ${stats(bare.map((s) => s.screen))} ms; ratio ${stats(ratios)} (bar: at most ${PAINT_RATIO_BAR})`);
+    console.log(`  the shell's tab bar in the same start: ${stats(shell.map((s) => s.screen))} ms, ratio ${stats(shell.map((s, i) => s.screen / bare[i].screen))}; the list after the shell: ${stats(list.map((s, i) => s.screen - shell[i].screen))} ms`);
 
     const youssef = await signedIn(browser, appUrl, YOUSSEF);
     const scroll = await scrollTasks(browser, youssef, appUrl);

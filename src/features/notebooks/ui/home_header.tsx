@@ -86,7 +86,7 @@ export function HomeHeader({ me }: HomeHeaderProps) {
           {texts.homeHello}
         </Typography>
         <Typography variant="titleLarge" component="h1" noWrap sx={{ color: '#FFFFFF' }}>
-          {me?.name || 'Tobrel'}
+          {me ? me.name : 'Tobrel'}
         </Typography>
       </Box>
       <InvitationsCounter />
