@@ -133,7 +133,7 @@ async function signedIn(browser: Browser, appUrl: string, who: string): Promise<
 }
 
 /** Pages in 300 notebooks, then scrolls through them frame by frame under a trace. */
-async function scrollTasks(browser: Browser, context: BrowserContext, appUrl: string): Promise<{ rows: number; tasks: number[] }> {
+async function scrollTasks(browser: Browser, context: BrowserContext, appUrl: string): Promise<{ rows: number; tasks: number[]; observed: number[] }> {
   const page = await context.newPage();
   await page.goto(`${appUrl}/`);
   await page.waitForSelector(ROW);
@@ -145,7 +145,11 @@ async function scrollTasks(browser: Browser, context: BrowserContext, appUrl: st
   }
   const rows = await page.locator(ROW).count();
   await page.evaluate(() => ((document.querySelector('[data-testid="home-scroll"]') as HTMLElement).scrollTop = 0));
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+  await page.evaluate(`(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
+  })()`);
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   // A string, so the bench's own transpiling adds nothing the page lacks.
   await page.evaluate(`new Promise((done) => {
     const box = document.querySelector('[data-testid="home-scroll"]');
@@ -157,8 +161,9 @@ async function scrollTasks(browser: Browser, context: BrowserContext, appUrl: st
     requestAnimationFrame(step);
   })`);
   const trace = await browser.stopTracing();
+  const observed = (await page.evaluate('window.__longTasks')) as number[];
   await page.close();
-  return { rows, tasks: tasksOf(trace) };
+  return { rows, tasks: tasksOf(trace), observed };
 }
 
 async function main(): Promise<void> {
@@ -195,7 +200,7 @@ async function main(): Promise<void> {
     const youssef = await signedIn(browser, appUrl, YOUSSEF);
     const scroll = await scrollTasks(browser, youssef, appUrl);
     const longest = Math.max(0, ...scroll.tasks);
-    console.log(`scrolling ${scroll.rows} paged-in notebooks: longest main-thread task ${longest.toFixed(1)} ms (bar: under ${LONG_TASK_BAR_MS}), tasks over 50 ms: ${scroll.tasks.filter((t) => t > 50).length} of ${scroll.tasks.length}`);
+    console.log(`scrolling ${scroll.rows} paged-in notebooks: longest main-thread task ${longest.toFixed(1)} ms (bar: under ${LONG_TASK_BAR_MS}), tasks over 50 ms: ${scroll.tasks.filter((t) => t > 50).length} of ${scroll.tasks.length} traced; the page's own long-task observer saw ${scroll.observed.length}${scroll.observed.length ? ` (longest ${Math.max(...scroll.observed).toFixed(1)} ms)` : ''}`);
 
     const early = ['/', ...list.flatMap((s) => s.early)];
     const js = gzipOf(APP_DIST, early, (p) => p.endsWith('.js') && !p.includes('sqlite_worker'));

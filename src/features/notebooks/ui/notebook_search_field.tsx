@@ -29,7 +29,8 @@ export function NotebookSearchField({ value, onChanged, onSubmitted, onClear }: 
       slotProps={{
         htmlInput: { 'data-testid': 'notebook-search', 'aria-label': texts.searchNotebookLabel, enterKeyHint: 'search' },
         input: {
-          sx: { borderRadius: '999px' },
+          // A long placeholder in a narrow field ends with an ellipsis rather than cut.
+          sx: (theme) => ({ borderRadius: '999px', fontSize: theme.typography.bodyMedium.fontSize, '& input': { textOverflow: 'ellipsis' } }),
           startAdornment: (
             <InputAdornment position="start">
               <SearchIcon />
