@@ -35,7 +35,7 @@ export function NotebookFilterSheet({ open, initial, teams, onClose, onApply }: 
   ];
   const selectedTeams = teamSet(working.teams);
   // The same look however the chip was reached (tap, hover, keyboard focus).
-  const look = { backgroundColor: scheme.secondaryContainer, color: scheme.onSecondaryContainer };
+  const look = { backgroundColor: scheme.primaryContainer, color: scheme.onPrimaryContainer, borderColor: scheme.primary };
   const selectedLook = { ...look, '&:hover, &.Mui-focusVisible, &:focus': look };
   const anySet = !!(working.activity || working.role || working.status || working.teams);
 
