@@ -184,18 +184,21 @@ async function main(): Promise<void> {
     const bare: Sample[] = [];
     const list: Sample[] = [];
     const shell: Sample[] = [];
+    const online: Sample[] = [];
     for (let run = 0; run < RUNS; run++) {
       const bareContext = await phone(browser);
       bare.push(await measure(bareContext, `${bareUrl}/`, 'h1'));
       await bareContext.close();
       list.push(await measure(home, `${appUrl}/`, ROW, offline));
       shell.push(await measure(home, `${appUrl}/`, 'nav', offline));
+      online.push(await measure(home, `${appUrl}/`, ROW));
       process.stdout.write(`run ${run + 1}/${RUNS}\n`);
     }
     const ratios = list.map((s, i) => s.screen / bare[i].screen);
     console.log(`\n${RUNS} interleaved runs; median (min–max)`);
     console.log(`first notebook list from the phone's copy, offline: ${stats(list.map((s) => s.screen))} ms; bare page ${stats(bare.map((s) => s.screen))} ms; ratio ${stats(ratios)} (bar: at most ${PAINT_RATIO_BAR})`);
     console.log(`  the shell's tab bar in the same start: ${stats(shell.map((s) => s.screen))} ms, ratio ${stats(shell.map((s, i) => s.screen / bare[i].screen))}; the list after the shell: ${stats(list.map((s, i) => s.screen - shell[i].screen))} ms`);
+    console.log(`  the same start with the server answering: first list ${stats(online.map((s) => s.screen))} ms, ratio ${stats(online.map((s, i) => s.screen / bare[i].screen))}`);
 
     const youssef = await signedIn(browser, appUrl, YOUSSEF);
     const scroll = await scrollTasks(browser, youssef, appUrl);

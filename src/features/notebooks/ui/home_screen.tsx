@@ -34,6 +34,7 @@ import { TextScale } from '../../../core/widgets/text_scale.tsx';
 import { TobrelLogoMark } from '../../../core/widgets/tobrel_logo_mark.tsx';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import { referentialsProvider } from '../../auth/data/sign_in_providers.ts';
 import type { NotebookBlock } from '../domain/notebook_models.ts';
 import {
   cachedNotebooksProvider,
@@ -91,6 +92,8 @@ export function HomeScreen() {
   const navigator = useAppNavigator();
   const mounted = useMountedRef();
   const me = useProvider(authControllerProvider).me;
+  // Watched only so that amounts show again with their currency's decimals once known.
+  useAsyncProvider(referentialsProvider);
 
   const [fields, setFields] = useState<FilterFields>({});
   const [query, setQuery] = useState<string | null>(null);
