@@ -75,17 +75,9 @@ async function pair(locale: string, language: 'fr' | 'ar', entries = 0): Promise
   return { page, notebook, other, tag, requests };
 }
 
-/** Opens the notebook as a link from outside the app would (the home list comes with its own issue). */
+/** Opens the notebook from its card on the home list. */
 async function openNotebook(p: Pair): Promise<void> {
-  // Off the shell's root first: there a step through the history asks before leaving the app.
-  if (new URL(p.page.url()).pathname === '/') {
-    await p.page.getByRole('button', { name: /Ouvrir un carnet|فتح دفتر/ }).click();
-    await waitForPath(p.page, '/notebooks/sample');
-  }
-  await p.page.evaluate((path) => {
-    history.pushState({ usr: null, key: `e2e${Date.now()}`, idx: history.length }, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, `/notebooks/${p.notebook}`);
+  await shown(p.page, `notebook-card-${p.notebook}`).click();
   await waitForPath(p.page, `/notebooks/${p.notebook}`);
 }
 

@@ -82,7 +82,8 @@ async function startOffline(context: BrowserContext, page: Page, t: Texts): Prom
   await page.getByRole('button', { name: t.unlock, exact: true }).click();
   await lockScreen(page).waitFor({ state: 'detached' });
   await waitForPath(page, '/');
-  await page.getByText(t.banner).waitFor();
+  // The app's banner; the home list, with nothing kept, says the same in its error view.
+  await page.getByText(t.banner).first().waitFor();
   await expectNoticeAboveTabs(page, t.offline);
 }
 

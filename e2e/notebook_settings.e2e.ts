@@ -57,11 +57,7 @@ async function openNotebook(e164: string, notebook: string, locale = 'fr-MA'): P
   await waitForPath(page, '/auth/login');
   await shown(page, 'country-prefix').waitFor();
   await signInWithCode(page, e164, PIN);
-  // The home list that links to notebooks is not in this build: the address moves as a link would move it.
-  await page.evaluate((path) => {
-    history.pushState(null, '', path);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/notebooks/${notebook}`);
+  await shown(page, `notebook-card-${notebook}`).click();
   await waitForPath(page, `/notebooks/${notebook}`);
   return page;
 }

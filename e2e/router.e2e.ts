@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { phonesOfOneBrowser } from './shared_browser.ts';
 import { appUrl, freshNational, newAccount, pathOf, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
+import { notebookBetween, person } from './home_support.ts';
 import { expectAccessible } from './accessibility.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
@@ -11,7 +12,16 @@ const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 const phone = phonesOfOneBrowser();
 
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
-const search = (page: Page) => page.locator('[data-branch="0"] input:not([data-page-shown="false"] *)').first();
+const search = (page: Page) => page.locator('[data-branch="0"] [data-testid="notebook-search"]');
+/** Opens the first notebook the home list shows; its page's path. */
+async function openFirstNotebook(page: Page): Promise<string> {
+  const card = shown(page, 'notebook-row').first().locator('[data-testid^="notebook-card-"]');
+  const uuid = (await card.getAttribute('data-testid'))!.slice('notebook-card-'.length);
+  await card.click();
+  const path = `/notebooks/${uuid}`;
+  await waitForPath(page, path);
+  return path;
+}
 
 describe('signed out', () => {
   it('starts on the splash, sends every address outside the sign-in screens to the login, and lets those through', async () => {
@@ -35,37 +45,36 @@ describe('signed in', () => {
   let page: Page;
 
   beforeAll(async () => {
-    const e164 = await newAccount(freshNational(), '1234');
+    // The seeded user with many notebooks: the list offers its search.
     page = await phone();
     await page.goto(appUrl('/'));
     await waitForPath(page, '/auth/login');
     await shown(page, 'country-prefix').waitFor();
-    await signInWithCode(page, e164, '1234');
+    await signInWithCode(page, '+212600000003', '1234');
+    await search(page).waitFor();
   });
 
   it('keeps each tab as it was left', async () => {
-    await search(page).fill('kept text');
-    await page.getByRole('button', { name: 'Ouvrir un carnet' }).click();
-    await waitForPath(page, '/notebooks/sample');
+    await search(page).fill('Carnet 1');
+    const notebook = await openFirstNotebook(page);
     await expectAccessible(page, 'a notebook');
     await tab(page, 'Réglages').click();
     await waitForPath(page, '/settings');
     await expectAccessible(page, 'the settings tab');
     await tab(page, 'Tobrel').click();
-    await waitForPath(page, '/notebooks/sample');
+    await waitForPath(page, notebook);
     // Inside a notebook the first tab leads to the list, which kept its state.
     await tab(page, 'Tobrel').click();
     await waitForPath(page, '/');
-    expect(await search(page).inputValue()).toBe('kept text');
+    expect(await search(page).inputValue()).toBe('Carnet 1');
   });
 
   it('back inside a tab goes back; back on its first page asks before leaving', async () => {
-    await search(page).fill('still here');
-    await page.getByRole('button', { name: 'Ouvrir un carnet' }).click();
-    await waitForPath(page, '/notebooks/sample');
+    await search(page).fill('Carnet 2');
+    await openFirstNotebook(page);
     await page.goBack();
     await waitForPath(page, '/');
-    expect(await search(page).inputValue()).toBe('still here');
+    expect(await search(page).inputValue()).toBe('Carnet 2');
 
     await page.goBack();
     const dialog = page.getByRole('dialog');
@@ -77,7 +86,7 @@ describe('signed in', () => {
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(pathOf(page)).toBe('/');
-    expect(await search(page).inputValue()).toBe('still here');
+    expect(await search(page).inputValue()).toBe('Carnet 2');
   });
 
   it('never shows a sign-in screen', async () => {
@@ -89,6 +98,7 @@ describe('signed in', () => {
 describe('in Arabic', () => {
   it('lays the shell out right to left', async () => {
     const e164 = await newAccount(freshNational(), '1234', 'MA', 'ar');
+    await notebookBetween(await person(), e164, { theirName: 'محل كريم' });
     const page = await phone('ar-MA');
     await page.goto(appUrl('/'));
     await waitForPath(page, '/auth/login');
@@ -98,8 +108,8 @@ describe('in Arabic', () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await page.screenshot({ path: `${ARTIFACTS}router_shell_ar.png` });
     await expectAccessible(page, 'the home tab in Arabic');
-    await page.getByRole('button', { name: 'فتح دفتر' }).click();
-    await waitForPath(page, '/notebooks/sample');
+    await shown(page, 'notebook-row').first().waitFor();
+    await openFirstNotebook(page);
     await page.screenshot({ path: `${ARTIFACTS}router_notebook_ar.png` });
     await expectAccessible(page, 'a notebook in Arabic');
     await page.context().close();

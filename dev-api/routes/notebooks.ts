@@ -12,6 +12,7 @@ import { intervenantsJson, limitsView, notebookJson } from '../notebooks/view.ts
 import { accountOf, bodyOf } from './auth.ts';
 import { referenceVersion } from './referentials.ts';
 import { addPulseSource } from './sync.ts';
+import { notificationsOf } from './notifications.ts';
 
 type Method = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -130,7 +131,8 @@ export function register(app: FastifyInstance, state: DevState): void {
       aTraiter += nb.parties[access.side].aTraiter;
       enAttente += nb.parties[access.side].enAttente;
     }
-    return ok(reply, { a_traiter: aTraiter, en_attente: enAttente, unread_notifications: 0 }, { etag: true });
+    const unread = notificationsOf(state, ctx.actor.uuid).items.filter((n) => n.readAt === null).length;
+    return ok(reply, { a_traiter: aTraiter, en_attente: enAttente, unread_notifications: unread }, { etag: true });
   });
 
   writeRoute(app, state, 'POST', '/notebooks/:uuid/rename', nbOps.rename);

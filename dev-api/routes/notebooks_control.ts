@@ -12,6 +12,8 @@
 //     "touch" (target: a notebook; body: "a_traiter", "en_attente",
 //     "other_a_traiter", "other_en_attente", "entries", "balance", each
 //     optional) moves the notebook's last activity to now.
+//   POST /__control/notebooks/notify {"phone", "count"} gives that user "count"
+//     more unread notifications, as events on their notebooks would.
 //   GET /__control/notebooks?phone=… lists what that user sees, in list order.
 //   POST /__control/notebooks/reset puts the notebooks back to the seed.
 import type { FastifyInstance } from 'fastify';
@@ -25,6 +27,7 @@ import { notebookJson } from '../notebooks/view.ts';
 import { bodyOf, userByPhone } from './auth.ts';
 import { INVITATION_ACTIONS } from './invitations.ts';
 import { answer, NOTEBOOK_ACTIONS } from './notebooks.ts';
+import { notificationsOf } from './notifications.ts';
 
 export function register(): void {
   // Only control routes.
@@ -49,6 +52,19 @@ export function registerControl(app: FastifyInstance, state: DevState): void {
       target = invitationsFor(ctx).received[0]?.uuid ?? '';
     }
     return answer(reply, op(ctx, target, bodyOf(input.body)));
+  });
+
+  app.post('/notebooks/notify', async (request, reply) => {
+    const input = bodyOf(request.body);
+    const actor = typeof input.phone === 'string' ? userByPhone(state, input.phone) : null;
+    if (!actor) return fail(reply, 404, 'not_found', 'No account for this number.');
+    const count = typeof input.count === 'number' && Number.isInteger(input.count) && input.count > 0 ? input.count : 1;
+    const mine = notificationsOf(state, actor.uuid);
+    for (let i = 0; i < count; i++) {
+      mine.items.unshift({ id: `n-${mine.items.length + 1}`, event: 'entry_new', title: 'Nouvelle opération', body: 'Une opération attend votre action.', link: {}, readAt: null, createdAt: state.now() });
+    }
+    mine.version += 1;
+    return ok(reply, { unread: mine.items.filter((n) => n.readAt === null).length });
   });
 
   app.post('/notebooks/reset', async (_request, reply) => {

@@ -8,6 +8,7 @@ import { journalTexts, type JournalTexts } from './texts/journal_texts.ts';
 import { intervenantsTexts, type IntervenantsTexts } from './texts/intervenants_texts.ts';
 import { lockTexts, type LockTexts } from './texts/lock_texts.ts';
 import { notebookSettingsTexts, type NotebookSettingsTexts } from './texts/notebook_settings_texts.ts';
+import { notebooksTexts, type NotebooksTexts } from './texts/notebooks_texts.ts';
 import { shellTexts, type ShellTexts } from './texts/shell_texts.ts';
 import { syncTexts, type SyncTexts } from './texts/sync_texts.ts';
 import { widgetsTexts, type WidgetTexts } from './texts/widgets_texts.ts';
@@ -24,7 +25,8 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   FileTexts &
   JournalTexts &
   NotebookSettingsTexts &
-  IntervenantsTexts;
+  IntervenantsTexts &
+  NotebooksTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -40,6 +42,7 @@ export const TEXT_AREAS = {
   journal: journalTexts,
   notebookSettings: notebookSettingsTexts,
   intervenants: intervenantsTexts,
+  notebooks: notebooksTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -57,6 +60,7 @@ function build(language: Language): AppLocalizations {
     ...journalTexts[language],
     ...notebookSettingsTexts[language],
     ...intervenantsTexts[language],
+    ...notebooksTexts[language],
   });
 }
 

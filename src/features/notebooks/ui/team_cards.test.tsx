@@ -7,7 +7,7 @@ import { createScopeStore, invalidate, override, overrideValue } from '../../../
 import { renderScreen } from '../../auth/ui/test_support.tsx';
 import { entriesProvider } from '../../entries/ui/journal_providers.ts';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
-import { teamsProvider } from '../data/teams_provider.ts';
+import { teamsProvider } from '../data/notebooks_providers.ts';
 import { InvertRolesCard, MasterRequestsCard, offersRoleSwap, TeamCard } from './team_cards.tsx';
 import { teamAmong } from './team_choice.ts';
 import { fakeNotebookServer, notebookOf, renderWithServer, type FakeNotebookServer } from './settings_test_support.tsx';

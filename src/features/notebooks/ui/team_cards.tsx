@@ -27,7 +27,7 @@ import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import { entriesProvider, journalPatchesProvider, notebookProvider } from '../../entries/ui/journal_providers.ts';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
-import { teamsProvider } from '../data/teams_provider.ts';
+import { teamsProvider } from '../data/notebooks_providers.ts';
 import type { NotebookBlock, Team } from '../domain/notebook_models.ts';
 import { confirmDialog } from './settings_dialogs.tsx';
 import type { RefreshAll } from './settings_refresh.ts';

@@ -1,0 +1,221 @@
+// The home screen's figures in Chromium, at phone size: the cold start to the
+// first notebook list from the phone's copy (signed in, the server out of
+// reach) against a bare React 19 page built with the same Vite and served the
+// same way; the longest main-thread task while scrolling 300 paged-in
+// notebooks; and the gzip size of the JavaScript the page loads before its
+// first list paints, against 350 KB. Figures only; nothing is asserted.
+//
+//   TOBREL_E2E_API_PORT=… TOBREL_E2E_APP_PORT=… node --import tsx bench/home_screen_bench.ts [runs]
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startDevApi } from '../dev-api/server.ts';
+import { notebookBetween, person } from '../e2e/home_support.ts';
+import { launchBrowser } from '../e2e/phone.ts';
+import { E2E_API_PORT, E2E_API_URL } from '../e2e/ports.ts';
+import { codeFor } from '../e2e/sign_in_support.ts';
+import { serveStatic } from '../e2e/static_server.ts';
+
+const RUNS = Math.max(1, Number(process.argv[2] ?? 5));
+/** The bar the start-up issue set for the shell: at most this many times the bare page. */
+const PAINT_RATIO_BAR = 3;
+const LONG_TASK_BAR_MS = 50;
+const INITIAL_JS_BAR_KB = 350;
+const YOUSSEF = '+212600000003';
+const root = resolve(import.meta.dirname, '..');
+const APP_DIST = resolve(root, '.cache/bench-home-app');
+const BARE_SRC = resolve(root, '.cache/bench-home-bare-src');
+const BARE_DIST = resolve(root, '.cache/bench-home-bare');
+const ROW = '[data-testid="notebook-row"]';
+
+function buildApp(): void {
+  execFileSync('npx', ['vite', 'build', '--outDir', APP_DIST, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production', TOBREL_API: E2E_API_URL, TOBREL_E2E: '' },
+  });
+}
+
+/** The floor: one component rendering a heading, same React, same Vite and plugin. */
+function buildBare(): void {
+  mkdirSync(BARE_SRC, { recursive: true });
+  writeFileSync(join(BARE_SRC, 'index.html'), '<!doctype html><html lang="fr"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Bare</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>');
+  writeFileSync(join(BARE_SRC, 'main.tsx'), "import { createRoot } from 'react-dom/client';\nfunction App() { return <h1>Tobrel</h1>; }\ncreateRoot(document.getElementById('root')!).render(<App />);\n");
+  writeFileSync(
+    join(BARE_SRC, 'vite.config.ts'),
+    `import { defineConfig } from 'vite';\nimport react from ${JSON.stringify(resolve(root, 'node_modules/@vitejs/plugin-react/dist/index.js'))};\nexport default defineConfig({ plugins: [react()], build: { target: 'es2022' }, resolve: { alias: { react: ${JSON.stringify(resolve(root, 'node_modules/react'))}, 'react-dom': ${JSON.stringify(resolve(root, 'node_modules/react-dom'))} } } });\n`,
+  );
+  execFileSync('npx', ['vite', 'build', BARE_SRC, '--outDir', BARE_DIST, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
+}
+
+// From the first line the page runs, the frame in which the element is first
+// in a shown page is the frame that paints it.
+const WATCH = `(() => {
+  const w = window;
+  w.__bench = { screen: null };
+  const selector = SELECTOR;
+  const look = () => {
+    const el = document.querySelector(selector);
+    if (el && !el.closest('[data-page-shown="false"]') && !el.closest('[inert]')) {
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = () => { w.__bench.screen = performance.now(); };
+      port2.postMessage(0);
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true, locale: 'fr-FR', serviceWorkers: 'block' });
+}
+
+interface Sample {
+  screen: number;
+  early: string[];
+}
+
+async function measure(context: BrowserContext, url: string, selector: string, prepare?: (page: Page) => Promise<void>): Promise<Sample> {
+  const page = await context.newPage();
+  await page.addInitScript(WATCH.replace('SELECTOR', JSON.stringify(selector)));
+  await prepare?.(page);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __bench: { screen: number | null } }).__bench.screen !== null, undefined, { timeout: 60000, polling: 50 });
+  const data = await page.evaluate(() => {
+    const b = (window as unknown as { __bench: { screen: number } }).__bench;
+    return { screen: b.screen, early: performance.getEntriesByType('resource').filter((e) => e.startTime < b.screen).map((e) => new URL(e.name).pathname) };
+  });
+  await page.close();
+  return data;
+}
+
+/** Durations in ms of the main thread's tasks in a trace. */
+function tasksOf(trace: Buffer): number[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: { name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } }[] }).traceEvents;
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  return events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && mains.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000);
+}
+
+function stats(xs: number[]): string {
+  const s = [...xs].sort((a, b) => a - b);
+  return `${s[Math.floor(s.length / 2)].toFixed(2)} (${s[0].toFixed(2)}–${s.at(-1)!.toFixed(2)})`;
+}
+
+function gzipOf(dist: string, paths: Iterable<string>, filter: (p: string) => boolean): number {
+  let total = 0;
+  for (const path of new Set(paths)) {
+    const file = join(dist, path === '/' ? 'index.html' : path);
+    if (filter(path) && existsSync(file)) total += gzipSync(readFileSync(file)).length;
+  }
+  return total;
+}
+
+/** A phone signed in as `who`, its list kept on the phone. */
+async function signedIn(browser: Browser, appUrl: string, who: string): Promise<BrowserContext> {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await page.goto(`${appUrl}/`);
+  await page.locator('[data-testid="country-prefix"]').waitFor();
+  await page.locator('[data-testid="phone-number-input"]').fill(who);
+  await page.locator('[data-testid="pin-input"]').first().fill('1234');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL((u) => u.pathname === '/auth/otp');
+  await page.locator('[data-testid="otp-input"]').fill(await codeFor(who, 'device'));
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.waitForSelector(ROW);
+  await page.close();
+  return context;
+}
+
+/** Pages in 300 notebooks, then scrolls through them frame by frame under a trace. */
+async function scrollTasks(browser: Browser, context: BrowserContext, appUrl: string): Promise<{ rows: number; tasks: number[]; observed: number[] }> {
+  const page = await context.newPage();
+  await page.goto(`${appUrl}/`);
+  await page.waitForSelector(ROW);
+  const more = page.locator('[data-testid="show-more"]');
+  while ((await page.locator(ROW).count()) < 300 && (await more.count()) > 0) {
+    const before = await page.locator(ROW).count();
+    await more.click();
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [ROW, before] as const);
+  }
+  const rows = await page.locator(ROW).count();
+  await page.evaluate(() => ((document.querySelector('[data-testid="home-scroll"]') as HTMLElement).scrollTop = 0));
+  await page.evaluate(`(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
+  })()`);
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  // A string, so the bench's own transpiling adds nothing the page lacks.
+  await page.evaluate(`new Promise((done) => {
+    const box = document.querySelector('[data-testid="home-scroll"]');
+    const step = () => {
+      box.scrollTop += 120;
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) done();
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`);
+  const trace = await browser.stopTracing();
+  const observed = (await page.evaluate('window.__longTasks')) as number[];
+  await page.close();
+  return { rows, tasks: tasksOf(trace), observed };
+}
+
+async function main(): Promise<void> {
+  console.log('building the app and the bare page…');
+  buildApp();
+  buildBare();
+  const appServer: Server = await serveStatic(APP_DIST, 'localhost', 0);
+  const bareServer: Server = await serveStatic(BARE_DIST, 'localhost', 0);
+  const appUrl = `http://localhost:${(appServer.address() as AddressInfo).port}`;
+  const bareUrl = `http://localhost:${(bareServer.address() as AddressInfo).port}`;
+  const api = await startDevApi({ host: '127.0.0.1', port: E2E_API_PORT, allowedOrigins: [appUrl] });
+  const browser = await launchBrowser();
+  try {
+    const me = await person('fr', 'Bench Home');
+    for (let i = 0; i < 30; i++) await notebookBetween(await person('fr', `Voisin ${i}`), me, { name: `Bench ${i}`, theirName: `Voisin ${i}` });
+    const home = await signedIn(browser, appUrl, me);
+    const offline = async (page: Page) => void (await page.route(`${E2E_API_URL}/**`, (route) => route.abort('internetdisconnected')));
+    const bare: Sample[] = [];
+    const list: Sample[] = [];
+    const shell: Sample[] = [];
+    const online: Sample[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const bareContext = await phone(browser);
+      bare.push(await measure(bareContext, `${bareUrl}/`, 'h1'));
+      await bareContext.close();
+      list.push(await measure(home, `${appUrl}/`, ROW, offline));
+      shell.push(await measure(home, `${appUrl}/`, 'nav', offline));
+      online.push(await measure(home, `${appUrl}/`, ROW));
+      process.stdout.write(`run ${run + 1}/${RUNS}\n`);
+    }
+    const ratios = list.map((s, i) => s.screen / bare[i].screen);
+    console.log(`\n${RUNS} interleaved runs; median (min–max)`);
+    console.log(`first notebook list from the phone's copy, offline: ${stats(list.map((s) => s.screen))} ms; bare page ${stats(bare.map((s) => s.screen))} ms; ratio ${stats(ratios)} (bar: at most ${PAINT_RATIO_BAR})`);
+    console.log(`  the shell's tab bar in the same start: ${stats(shell.map((s) => s.screen))} ms, ratio ${stats(shell.map((s, i) => s.screen / bare[i].screen))}; the list after the shell: ${stats(list.map((s, i) => s.screen - shell[i].screen))} ms`);
+    console.log(`  the same start with the server answering: first list ${stats(online.map((s) => s.screen))} ms, ratio ${stats(online.map((s, i) => s.screen / bare[i].screen))}`);
+
+    const youssef = await signedIn(browser, appUrl, YOUSSEF);
+    const scroll = await scrollTasks(browser, youssef, appUrl);
+    const longest = Math.max(0, ...scroll.tasks);
+    console.log(`scrolling ${scroll.rows} paged-in notebooks: longest main-thread task ${longest.toFixed(1)} ms (bar: under ${LONG_TASK_BAR_MS}), tasks over 50 ms: ${scroll.tasks.filter((t) => t > 50).length} of ${scroll.tasks.length} traced; the page's own long-task observer saw ${scroll.observed.length}${scroll.observed.length ? ` (longest ${Math.max(...scroll.observed).toFixed(1)} ms)` : ''}`);
+
+    const early = ['/', ...list.flatMap((s) => s.early)];
+    const js = gzipOf(APP_DIST, early, (p) => p.endsWith('.js') && !p.includes('sqlite_worker'));
+    const worker = gzipOf(APP_DIST, early, (p) => p.includes('sqlite_worker'));
+    console.log(`initial JavaScript before the list paints: ${(js / 1024).toFixed(1)} KB gzip (bar: ${INITIAL_JS_BAR_KB} KB), ratio ${(js / 1024 / INITIAL_JS_BAR_KB).toFixed(2)}; the database worker's script ${(worker / 1024).toFixed(1)} KB gzip`);
+    console.log(`  ${[...new Set(early)].filter((p) => p.endsWith('.js')).sort().join(' ')}`);
+  } finally {
+    await browser.close();
+    await new Promise((r) => appServer.close(r));
+    await new Promise((r) => bareServer.close(r));
+    await api.close();
+  }
+}
+
+await main();
