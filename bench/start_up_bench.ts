@@ -170,10 +170,11 @@ async function main(): Promise<void> {
   console.log('building the app and the bare page…');
   buildApp();
   buildBare();
-  const api = await startDevApi({ host: '127.0.0.1', port: E2E_API_PORT });
   const appServer: Server = await serveStatic(APP_DIST, 'localhost', 0);
   const bareServer: Server = await serveStatic(BARE_DIST, 'localhost', 0);
   const appUrl = `http://localhost:${(appServer.address() as AddressInfo).port}`;
+  // The double answers the app's own origin only.
+  const api = await startDevApi({ host: '127.0.0.1', port: E2E_API_PORT, allowedOrigins: [appUrl] });
   const bareUrl = `http://localhost:${(bareServer.address() as AddressInfo).port}`;
   const browser = await launchBrowser();
   const home = await signedInContext(browser, appUrl);
