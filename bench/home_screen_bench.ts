@@ -6,12 +6,9 @@
 // first list paints, against 350 KB. Figures only; nothing is asserted.
 //
 //   TOBREL_E2E_API_PORT=… TOBREL_E2E_APP_PORT=… node --import tsx bench/home_screen_bench.ts [runs]
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevApi } from '../dev-api/server.ts';
 import { notebookBetween, person } from '../e2e/home_support.ts';
@@ -19,6 +16,7 @@ import { launchBrowser } from '../e2e/phone.ts';
 import { E2E_API_PORT, E2E_API_URL } from '../e2e/ports.ts';
 import { codeFor } from '../e2e/sign_in_support.ts';
 import { serveStatic } from '../e2e/static_server.ts';
+import { benchPhone, buildApp, buildBare, gzipOf, stats, traceTasks } from './browser_bench_support.ts';
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5));
 /** The bar the start-up issue set for the shell: at most this many times the bare page. */
@@ -31,26 +29,6 @@ const APP_DIST = resolve(root, '.cache/bench-home-app');
 const BARE_SRC = resolve(root, '.cache/bench-home-bare-src');
 const BARE_DIST = resolve(root, '.cache/bench-home-bare');
 const ROW = '[data-testid="notebook-row"]';
-
-function buildApp(): void {
-  execFileSync('npx', ['vite', 'build', '--outDir', APP_DIST, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production', TOBREL_API: E2E_API_URL, TOBREL_E2E: '' },
-  });
-}
-
-/** The floor: one component rendering a heading, same React, same Vite and plugin. */
-function buildBare(): void {
-  mkdirSync(BARE_SRC, { recursive: true });
-  writeFileSync(join(BARE_SRC, 'index.html'), '<!doctype html><html lang="fr"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Bare</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>');
-  writeFileSync(join(BARE_SRC, 'main.tsx'), "import { createRoot } from 'react-dom/client';\nfunction App() { return <h1>Tobrel</h1>; }\ncreateRoot(document.getElementById('root')!).render(<App />);\n");
-  writeFileSync(
-    join(BARE_SRC, 'vite.config.ts'),
-    `import { defineConfig } from 'vite';\nimport react from ${JSON.stringify(resolve(root, 'node_modules/@vitejs/plugin-react/dist/index.js'))};\nexport default defineConfig({ plugins: [react()], build: { target: 'es2022' }, resolve: { alias: { react: ${JSON.stringify(resolve(root, 'node_modules/react'))}, 'react-dom': ${JSON.stringify(resolve(root, 'node_modules/react-dom'))} } } });\n`,
-  );
-  execFileSync('npx', ['vite', 'build', BARE_SRC, '--outDir', BARE_DIST, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
-}
 
 // From the first line the page runs, the frame in which the element is first
 // in a shown page is the frame that paints it.
@@ -71,10 +49,6 @@ const WATCH = `(() => {
   requestAnimationFrame(look);
 })();`;
 
-async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true, locale: 'fr-FR', serviceWorkers: 'block' });
-}
-
 interface Sample {
   screen: number;
   early: string[];
@@ -94,30 +68,9 @@ async function measure(context: BrowserContext, url: string, selector: string, p
   return data;
 }
 
-/** Durations in ms of the main thread's tasks in a trace. */
-function tasksOf(trace: Buffer): number[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: { name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } }[] }).traceEvents;
-  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  return events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && mains.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000);
-}
-
-function stats(xs: number[]): string {
-  const s = [...xs].sort((a, b) => a - b);
-  return `${s[Math.floor(s.length / 2)].toFixed(2)} (${s[0].toFixed(2)}–${s.at(-1)!.toFixed(2)})`;
-}
-
-function gzipOf(dist: string, paths: Iterable<string>, filter: (p: string) => boolean): number {
-  let total = 0;
-  for (const path of new Set(paths)) {
-    const file = join(dist, path === '/' ? 'index.html' : path);
-    if (filter(path) && existsSync(file)) total += gzipSync(readFileSync(file)).length;
-  }
-  return total;
-}
-
 /** A phone signed in as `who`, its list kept on the phone. */
 async function signedIn(browser: Browser, appUrl: string, who: string): Promise<BrowserContext> {
-  const context = await phone(browser);
+  const context = await benchPhone(browser);
   const page = await context.newPage();
   await page.goto(`${appUrl}/`);
   await page.locator('[data-testid="country-prefix"]').waitFor();
@@ -163,13 +116,13 @@ async function scrollTasks(browser: Browser, context: BrowserContext, appUrl: st
   const trace = await browser.stopTracing();
   const observed = (await page.evaluate('window.__longTasks')) as number[];
   await page.close();
-  return { rows, tasks: tasksOf(trace), observed };
+  return { rows, tasks: traceTasks(trace).tasks.map((e) => (e.dur ?? 0) / 1000), observed };
 }
 
 async function main(): Promise<void> {
   console.log('building the app and the bare page…');
-  buildApp();
-  buildBare();
+  buildApp(APP_DIST);
+  buildBare(BARE_SRC, BARE_DIST);
   const appServer: Server = await serveStatic(APP_DIST, 'localhost', 0);
   const bareServer: Server = await serveStatic(BARE_DIST, 'localhost', 0);
   const appUrl = `http://localhost:${(appServer.address() as AddressInfo).port}`;
@@ -186,7 +139,7 @@ async function main(): Promise<void> {
     const shell: Sample[] = [];
     const online: Sample[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const bareContext = await phone(browser);
+      const bareContext = await benchPhone(browser);
       bare.push(await measure(bareContext, `${bareUrl}/`, 'h1'));
       await bareContext.close();
       list.push(await measure(home, `${appUrl}/`, ROW, offline));

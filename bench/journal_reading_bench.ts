@@ -7,15 +7,13 @@
 // Target: the repository's pages within 20% of the bare statements in Chromium.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { SqliteDialect } from 'kysely';
-import { build } from 'vite';
 import { AppDatabase } from '../src/core/db/app_database.ts';
 import type { SqliteConnector } from '../src/platform/sqlite/database_files.ts';
 import { withStatementCache } from '../src/platform/sqlite/node.ts';
-import { launchBrowser } from '../e2e/phone.ts';
-import { serveStatic } from '../e2e/static_server.ts';
+import { runBenchPage } from './browser_bench_support.ts';
 import { check, decoded, journalReads, seedCopy } from './journal_reading_fixture.ts';
 import { interleaved, median, trimmedMean } from './notebook_page_fixture.ts';
 
@@ -74,26 +72,9 @@ async function nodeRun(): Promise<Figures> {
 }
 
 async function browserRun(): Promise<Figures> {
-  const root = resolve(import.meta.dirname, '..');
-  const dist = resolve(root, '.cache/bench-journal-dist');
-  await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    build: { outDir: dist, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve(root, 'e2e/pages/journal_reading_bench.html') } },
-  });
-  const server = await serveStatic(dist, 'localhost', BENCH_PORT);
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    await page.goto(`http://localhost:${BENCH_PORT}/e2e/pages/journal_reading_bench.html`);
-    await page.waitForFunction(() => document.title === 'journal reading bench ready');
-    return await page.evaluate((samples) => window.tobrelJournalBench.run(samples), SAMPLES);
-  } finally {
-    await browser.close();
-    await new Promise((r) => server.close(r));
-  }
+  return runBenchPage({ html: 'e2e/pages/journal_reading_bench.html', dist: '.cache/bench-journal-dist', port: BENCH_PORT, ready: 'journal reading bench ready' }, (page) =>
+    page.evaluate((samples) => window.tobrelJournalBench.run(samples), SAMPLES),
+  );
 }
 
 const fmt = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;

@@ -4,16 +4,14 @@
 // Chromium. Target: the store's page within 20% of the bare statement.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { SqliteDialect } from 'kysely';
-import { build } from 'vite';
 import { AppDatabase } from '../src/core/db/app_database.ts';
 import { notebooksPage } from '../src/core/db/local_notebooks.ts';
 import type { SqliteConnector } from '../src/platform/sqlite/database_files.ts';
 import { withStatementCache } from '../src/platform/sqlite/node.ts';
-import { launchBrowser } from '../e2e/phone.ts';
-import { serveStatic } from '../e2e/static_server.ts';
+import { runBenchPage } from './browser_bench_support.ts';
 import { interleaved, median, PAGE_ARGS, seedNotebooks } from './notebook_page_fixture.ts';
 
 const SAMPLES = 1000;
@@ -63,27 +61,9 @@ async function nodeRun() {
 }
 
 async function browserRun() {
-  const root = resolve(import.meta.dirname, '..');
-  const dist = resolve(root, '.cache/bench-notebooks-dist');
-  // Only the benchmark page is built, so the run does not depend on the rest of the application.
-  await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    build: { outDir: dist, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve(root, 'e2e/pages/notebook_bench.html') } },
-  });
-  const server = await serveStatic(dist, 'localhost', BENCH_PORT);
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    await page.goto(`http://localhost:${BENCH_PORT}/e2e/pages/notebook_bench.html`);
-    await page.waitForFunction(() => document.title === 'notebook bench ready');
-    return await page.evaluate((samples) => window.tobrelNotebookBench.run(samples), SAMPLES);
-  } finally {
-    await browser.close();
-    await new Promise((r) => server.close(r));
-  }
+  return runBenchPage({ html: 'e2e/pages/notebook_bench.html', dist: '.cache/bench-notebooks-dist', port: BENCH_PORT, ready: 'notebook bench ready' }, (page) =>
+    page.evaluate((samples) => window.tobrelNotebookBench.run(samples), SAMPLES),
+  );
 }
 
 const fmt = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;

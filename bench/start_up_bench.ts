@@ -6,18 +6,17 @@
 // the login paints. Figures only; nothing is asserted.
 //
 //   TOBREL_E2E_API_PORT=… TOBREL_E2E_APP_PORT=… node --import tsx bench/start_up_bench.ts [runs]
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevApi } from '../dev-api/server.ts';
 import { launchBrowser } from '../e2e/phone.ts';
 import { E2E_API_PORT, E2E_API_URL } from '../e2e/ports.ts';
 import { newAccount, freshNational, codeFor } from '../e2e/sign_in_support.ts';
 import { serveStatic } from '../e2e/static_server.ts';
+import { benchPhone, buildApp, buildBare, gzipOf, stats, traceTasks } from './browser_bench_support.ts';
 
 // At least 5 runs for figures worth reading; fewer only to try the bench itself.
 const RUNS = Math.max(1, Number(process.argv[2] ?? 7));
@@ -25,26 +24,6 @@ const root = resolve(import.meta.dirname, '..');
 const APP_DIST = resolve(root, '.cache/bench-start-app');
 const BARE_SRC = resolve(root, '.cache/bench-start-bare-src');
 const BARE_DIST = resolve(root, '.cache/bench-start-bare');
-
-function buildApp(): void {
-  execFileSync('npx', ['vite', 'build', '--outDir', APP_DIST, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production', TOBREL_API: E2E_API_URL, TOBREL_E2E: '' },
-  });
-}
-
-/** The floor: one component rendering a heading, same React, same Vite and plugin. */
-function buildBare(): void {
-  mkdirSync(BARE_SRC, { recursive: true });
-  writeFileSync(join(BARE_SRC, 'index.html'), '<!doctype html><html lang="fr"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Bare</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>');
-  writeFileSync(join(BARE_SRC, 'main.tsx'), "import { createRoot } from 'react-dom/client';\nfunction App() { return <h1>Tobrel</h1>; }\ncreateRoot(document.getElementById('root')!).render(<App />);\n");
-  writeFileSync(
-    join(BARE_SRC, 'vite.config.ts'),
-    `import { defineConfig } from 'vite';\nimport react from ${JSON.stringify(resolve(root, 'node_modules/@vitejs/plugin-react/dist/index.js'))};\nexport default defineConfig({ plugins: [react()], build: { target: 'es2022' }, resolve: { alias: { react: ${JSON.stringify(resolve(root, 'node_modules/react'))}, 'react-dom': ${JSON.stringify(resolve(root, 'node_modules/react-dom'))} } } });\n`,
-  );
-  execFileSync('npx', ['vite', 'build', BARE_SRC, '--outDir', BARE_DIST, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
-}
 
 // Watches, from the first line the page runs, for the screen's element: the
 // frame in which it is first in the document (and not on a hidden page) is
@@ -81,28 +60,14 @@ const LOGIN = '[data-testid="phone-number-input"]';
 const HOME = 'nav';
 const BARE = 'h1';
 
-async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    ignoreHTTPSErrors: true,
-    locale: 'fr-FR',
-    // The bare page has no worker: neither side is served from one.
-    serviceWorkers: 'block',
-  });
-}
-
 function longestTask(trace: Buffer): { longest: number; over50: number } {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }[] }).traceEvents;
-  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const { events, tasks: mainTasks } = traceTasks(trace);
   const mark = events.find((e) => e.name === 'bench-screen');
   const nav = events.filter((e) => e.name === 'navigationStart' && e.pid === mark?.pid).at(-1);
   if (!nav || !mark) return { longest: NaN, over50: NaN };
   // Start-up: from the navigation until the screen has painted, and a moment after.
   const end = mark.ts + 300_000;
-  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && mains.has(`${e.pid}:${e.tid}`) && e.ts >= nav.ts - 1000 && e.ts <= end && e.pid === mark.pid);
+  const tasks = mainTasks.filter((e) => e.ts >= nav.ts - 1000 && e.ts <= end && e.pid === mark.pid);
   const durations = tasks.map((t) => (t.dur ?? 0) / 1000);
   return { longest: Math.max(0, ...durations), over50: durations.filter((d) => d > 50).length };
 }
@@ -133,24 +98,8 @@ async function measure(browser: Browser, context: BrowserContext, url: string, s
   return { ...data, ...longestTask(trace) };
 }
 
-function stats(xs: number[]): string {
-  const s = [...xs].sort((a, b) => a - b);
-  const med = s[Math.floor(s.length / 2)];
-  return `${med.toFixed(2)} (${s[0].toFixed(2)}–${s.at(-1)!.toFixed(2)})`;
-}
-
-function gzipOf(dist: string, paths: Iterable<string>, filter: (p: string) => boolean): number {
-  let total = 0;
-  for (const path of new Set(paths)) {
-    const file = join(dist, path === '/' ? 'index.html' : path);
-    if (!filter(path) || !existsSync(file)) continue;
-    total += gzipSync(readFileSync(file)).length;
-  }
-  return total;
-}
-
 async function signedInContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
-  const context = await phone(browser);
+  const context = await benchPhone(browser);
   const page = await context.newPage();
   const national = freshNational();
   const phoneNumber = await newAccount(national, '1234');
@@ -168,8 +117,8 @@ async function signedInContext(browser: Browser, appUrl: string): Promise<Browse
 
 async function main(): Promise<void> {
   console.log('building the app and the bare page…');
-  buildApp();
-  buildBare();
+  buildApp(APP_DIST);
+  buildBare(BARE_SRC, BARE_DIST);
   const appServer: Server = await serveStatic(APP_DIST, 'localhost', 0);
   const bareServer: Server = await serveStatic(BARE_DIST, 'localhost', 0);
   const appUrl = `http://localhost:${(appServer.address() as AddressInfo).port}`;
@@ -186,10 +135,10 @@ async function main(): Promise<void> {
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const cpu of [1, 4]) {
-        const bareContext = await phone(browser);
+        const bareContext = await benchPhone(browser);
         add(`bare x${cpu}`, await measure(browser, bareContext, `${bareUrl}/`, BARE, cpu));
         await bareContext.close();
-        const loginContext = await phone(browser);
+        const loginContext = await benchPhone(browser);
         add(`login x${cpu}`, await measure(browser, loginContext, `${appUrl}/`, LOGIN, cpu));
         await loginContext.close();
         add(`home x${cpu}`, await measure(browser, home, `${appUrl}/`, HOME, cpu, offline));
