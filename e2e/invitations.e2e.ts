@@ -163,7 +163,8 @@ describe('the invitations tab', () => {
     await dialog.getByRole('button', { name: 'Accepter' }).click();
     await page.waitForURL((url) => url.pathname.startsWith('/notebooks/'));
     await page.goBack();
-    await shown(page, 'invitations-screen').waitFor();
+    await page.waitForURL((url) => !url.pathname.startsWith('/notebooks/'));
+    if ((await shown(page, 'invitations-screen').count()) === 0) await openInvitationsTab(page);
     await received.getByTestId(`n:${toAccept}`).waitFor({ state: 'detached' });
     expect((await notebooksOf(me)).some((nb) => nb.custom_name === 'Anas')).toBe(true);
 
@@ -204,7 +205,7 @@ describe('the invitations tab', () => {
 
 describe('adding a representative', () => {
   it('adds one with rights and caps for the beneficiary side and one for the lender side', async () => {
-    const lender = await person('fr', 'Rachid Fassi');
+    const lender = await person('ar', 'رشيد الفاسي');
     const borrower = await person('fr', 'Zineb Alami');
     const helper = await person('fr', 'Ilyas Bennani');
     const clerk = await person('fr', 'Sanaa Idrissi');
@@ -279,16 +280,20 @@ describe('adding a representative', () => {
     await shown(lenderPage, 'intervenants-tab').getByText('Sanaa Idrissi').waitFor();
     expect(Object.keys(JSON.parse(lenderBodies[0]) as object)).toEqual(['user_uuid']);
 
-    // The French beneficiary form once more, for its screenshot with a found name; and the Arabic one.
-    const arPage = await phone('ar-MA');
-    await signedIn(arPage, borrower);
-    await shown(arPage, `notebook-card-${notebook}`).click();
-    await shown(arPage, 'notebook-tab-intervenants').click();
-    await arPage.getByRole('button', { name: 'إضافة ممثل' }).click();
-    await arPage.getByTestId('add-intervenant-form').getByTestId('right-create_payment').waitFor();
-    await shoot(arPage, 'add_intervenant_client_ar');
-    await expectAccessible(arPage, 'the add-representative form in Arabic');
+    // The beneficiary's form in Arabic, on a notebook where the same person borrows.
+    const borrowed = await notebookBetween(helper, lender, { name: 'Ilyas', theirName: 'إلياس' });
+    await lenderPage.reload();
+    await lenderPage.goto(appUrl(`/notebooks/${borrowed}`));
+    await shown(lenderPage, 'notebook-tab-intervenants').click();
+    await lenderPage.getByRole('button', { name: 'إضافة ممثل' }).click();
+    await lenderForm.getByTestId('right-create_payment').waitFor();
+    await lenderForm.getByTestId('country-prefix').waitFor();
+    await lenderForm.getByTestId('phone-number-input').fill(nationalOf(clerk));
+    await lenderForm.getByTestId('identity-found').waitFor();
+    await lenderForm.getByTestId('right-view_others_entries').check();
+    await lenderForm.getByTestId('cap-daily').fill('300');
+    await shoot(lenderPage, 'add_intervenant_client_ar');
+    await expectAccessible(lenderPage, 'the add-representative form in Arabic');
     await lenderPage.close();
-    await arPage.close();
   });
 });

@@ -317,7 +317,7 @@ export function NewInvitationScreen({ number, country }: NewInvitationScreenProp
           }}
         />
         {positive ? (
-          <ToggleButtonGroup exclusive fullWidth value={direction} onChange={(_e, next: OpeningDirection | null) => next && setDirection(next)} color="primary" size="small">
+          <ToggleButtonGroup exclusive fullWidth value={direction} onChange={(_e, next: OpeningDirection | null) => next && setDirection(next)} color="primary" size="small" sx={{ '& .MuiToggleButton-root:not(.Mui-selected)': { color: scheme.onSurface } }}>
             <ToggleButton value="they_owe_me" data-testid="direction-they_owe_me">
               {texts.newInvTheyOweMe}
             </ToggleButton>
@@ -327,7 +327,7 @@ export function NewInvitationScreen({ number, country }: NewInvitationScreenProp
           </ToggleButtonGroup>
         ) : null}
         <Box data-testid="send-invitation">
-          <AsyncActionButton label={texts.newInvSend} icon={<SendIcon />} action={() => _send()} enabled={lookup.result?.name != null} background={tobrel.accent} foreground={tobrel.onAccent} expand />
+          <AsyncActionButton label={texts.newInvSend} icon={<SendIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />} action={() => _send()} enabled={lookup.result?.name != null} background={tobrel.accent} foreground={tobrel.onAccent} expand />
         </Box>
       </Box>
       {dialogs}
