@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
-import { act, invite, nationalOf, notebookBetween, notebooksOf, person } from './home_support.ts';
+import { act, invite, nationalOf, notebookBetween, notebooksOf, person, pullHome } from './home_support.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
 import { appUrl, expectNotice, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
 
@@ -170,13 +170,13 @@ describe('the invitations tab', () => {
 
     await shown(page, 'invitations-tab-sent').click();
     const sent = shown(page, 'invitations-sent');
-    await sent.getByTestId(`n:${toWithdraw}`).waitFor();
+    await sent.getByTestId(`s:${toWithdraw}`).waitFor();
     await shoot(page, 'invitations_sent_fr');
     await expectAccessible(page, 'the sent invitations');
 
     // A re-read that fails keeps the list under the stale notice.
     await page.route((url) => url.pathname === '/tobrel/api/v1/invitations', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"success":false,"error":{"code":"server_error","message":"down"}}' }));
-    await sent.getByTestId(`n:${toWithdraw}`).getByRole('button', { name: "Retirer l'invitation" }).click();
+    await sent.getByTestId(`s:${toWithdraw}`).getByRole('button', { name: "Retirer l'invitation" }).click();
     await shown(page, 'stale-data-notice').waitFor();
     await page.unroute((url) => url.pathname === '/tobrel/api/v1/invitations');
 
@@ -254,7 +254,7 @@ describe('adding a representative', () => {
     await form.getByTestId('identity-found').waitFor();
     await form.getByTestId('add-intervenant-submit').getByRole('button').click();
     await form.getByTestId('add-intervenant-error').getByText('Cette personne est déjà représentant sur ce carnet.').waitFor();
-    await page.keyboard.press('Escape');
+    await page.locator('.MuiBackdrop-root').last().click({ position: { x: 20, y: 20 } });
     await form.waitFor({ state: 'detached' });
 
     // The lender's side: all the side's rights, nothing else asked.
@@ -282,8 +282,10 @@ describe('adding a representative', () => {
 
     // The beneficiary's form in Arabic, on a notebook where the same person borrows.
     const borrowed = await notebookBetween(helper, lender, { name: 'Ilyas', theirName: 'إلياس' });
-    await lenderPage.reload();
-    await lenderPage.goto(appUrl(`/notebooks/${borrowed}`));
+    await lenderPage.goBack();
+    await shown(lenderPage, 'home-screen').waitFor();
+    await pullHome(lenderPage);
+    await shown(lenderPage, `notebook-card-${borrowed}`).click();
     await shown(lenderPage, 'notebook-tab-intervenants').click();
     await lenderPage.getByRole('button', { name: 'إضافة ممثل' }).click();
     await lenderForm.getByTestId('right-create_payment').waitFor();
