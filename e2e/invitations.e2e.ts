@@ -174,8 +174,8 @@ describe('the invitations tab', () => {
     await shoot(page, 'invitations_sent_fr');
     await expectAccessible(page, 'the sent invitations');
 
-    // A re-read that fails keeps the list under the stale notice.
-    await page.route((url) => url.pathname === '/tobrel/api/v1/invitations', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"success":false,"error":{"code":"server_error","message":"down"}}' }));
+    // A re-read the server refuses keeps the list under the stale notice (a server out of reach would give the kept copy).
+    await page.route((url) => url.pathname === '/tobrel/api/v1/invitations', (route) => route.fulfill({ status: 409, contentType: 'application/json', body: '{"success":false,"error":{"code":"conflict","message":"busy","details":{}}}' }));
     await sent.getByTestId(`s:${toWithdraw}`).getByRole('button', { name: "Retirer l'invitation" }).click();
     await shown(page, 'stale-data-notice').waitFor();
     await page.unroute((url) => url.pathname === '/tobrel/api/v1/invitations');
