@@ -9,6 +9,7 @@ import { launchBrowser, watchedPhone } from './phone.ts';
 import { appUrl, expectNotice, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
+const WITHDRAWN = 'Retirée';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -179,6 +180,10 @@ describe('the invitations tab', () => {
     await sent.getByTestId(`s:${toWithdraw}`).getByRole('button', { name: "Retirer l'invitation" }).click();
     await shown(page, 'stale-data-notice').waitFor();
     await page.unroute((url) => url.pathname === '/tobrel/api/v1/invitations');
+    // The withdrawal itself went through: the next read shows it.
+    await pull(page, 'invitations-sent');
+    await shown(page, 'stale-data-notice').waitFor({ state: 'detached' });
+    await sent.getByTestId(`s:${toWithdraw}`).getByText(WITHDRAWN).waitFor();
 
     // Offline: a pull finds the server gone, and the kept copy stands above both pages, dated.
     await page.route(anyApi, (route) => route.abort('internetdisconnected'));
