@@ -9,7 +9,6 @@ import { launchBrowser, watchedPhone } from './phone.ts';
 import { appUrl, expectNotice, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
-const WITHDRAWN = 'Retirée';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -176,14 +175,15 @@ describe('the invitations tab', () => {
     await expectAccessible(page, 'the sent invitations');
 
     // A re-read the server refuses keeps the list under the stale notice (a server out of reach would give the kept copy).
-    await page.route((url) => url.pathname === '/tobrel/api/v1/invitations', (route) => route.fulfill({ status: 409, contentType: 'application/json', body: '{"success":false,"error":{"code":"conflict","message":"busy","details":{}}}' }));
+    const invitationsRead = (url: URL) => url.pathname === '/tobrel/api/v1/invitations';
+    await page.route(invitationsRead, (route) => route.fulfill({ status: 409, contentType: 'application/json', body: '{"success":false,"error":{"code":"conflict","message":"busy","details":{}}}' }));
     await sent.getByTestId(`s:${toWithdraw}`).getByRole('button', { name: "Retirer l'invitation" }).click();
     await shown(page, 'stale-data-notice').waitFor();
-    await page.unroute((url) => url.pathname === '/tobrel/api/v1/invitations');
-    // The withdrawal itself went through: the next read shows it.
+    await page.unroute(invitationsRead);
+    // The withdrawal itself went through: the next read no longer lists it.
     await pull(page, 'invitations-sent');
     await shown(page, 'stale-data-notice').waitFor({ state: 'detached' });
-    await sent.getByTestId(`s:${toWithdraw}`).getByText(WITHDRAWN).waitFor();
+    await sent.getByTestId(`s:${toWithdraw}`).waitFor({ state: 'detached' });
 
     // Offline: a pull finds the server gone, and the kept copy stands above both pages, dated.
     await page.route(anyApi, (route) => route.abort('internetdisconnected'));
