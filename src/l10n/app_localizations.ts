@@ -6,6 +6,7 @@ import { errorsTexts, type ErrorTexts } from './texts/errors_texts.ts';
 import { filesTexts, type FileTexts } from './texts/files_texts.ts';
 import { journalTexts, type JournalTexts } from './texts/journal_texts.ts';
 import { intervenantsTexts, type IntervenantsTexts } from './texts/intervenants_texts.ts';
+import { invitationFormsTexts, type InvitationFormsTexts } from './texts/invitation_forms_texts.ts';
 import { lockTexts, type LockTexts } from './texts/lock_texts.ts';
 import { notebookSettingsTexts, type NotebookSettingsTexts } from './texts/notebook_settings_texts.ts';
 import { notebooksTexts, type NotebooksTexts } from './texts/notebooks_texts.ts';
@@ -26,6 +27,7 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   JournalTexts &
   NotebookSettingsTexts &
   IntervenantsTexts &
+  InvitationFormsTexts &
   NotebooksTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
@@ -42,6 +44,7 @@ export const TEXT_AREAS = {
   journal: journalTexts,
   notebookSettings: notebookSettingsTexts,
   intervenants: intervenantsTexts,
+  invitationForms: invitationFormsTexts,
   notebooks: notebooksTexts,
 } as const;
 
@@ -60,6 +63,7 @@ function build(language: Language): AppLocalizations {
     ...journalTexts[language],
     ...notebookSettingsTexts[language],
     ...intervenantsTexts[language],
+    ...invitationFormsTexts[language],
     ...notebooksTexts[language],
   });
 }

@@ -50,8 +50,8 @@ export interface NotebooksTexts {
   filterActivity: string;
   filterRole: string;
   filterStatus: string;
-  filterAll: string;
-  filterApply: string;
+  nbFilterAll: string;
+  nbFilterApply: string;
   searchNotebookLabel: string;
 
   invPending: string;
@@ -135,8 +135,8 @@ export const notebooksTexts: Record<Language, NotebooksTexts> = {
     filterActivity: 'النشاط',
     filterRole: 'الدور',
     filterStatus: 'الحالة',
-    filterAll: 'الكل',
-    filterApply: 'تطبيق المرشحات',
+    nbFilterAll: 'الكل',
+    nbFilterApply: 'تطبيق المرشحات',
     searchNotebookLabel: 'ابحث عن دفتر (الاسم، الرقم)',
 
     invPending: 'في الانتظار',
@@ -216,8 +216,8 @@ export const notebooksTexts: Record<Language, NotebooksTexts> = {
     filterActivity: 'Activité',
     filterRole: 'Rôle',
     filterStatus: 'Statut',
-    filterAll: 'Tous',
-    filterApply: 'Appliquer les filtres',
+    nbFilterAll: 'Tous',
+    nbFilterApply: 'Appliquer les filtres',
     searchNotebookLabel: 'Rechercher un carnet (nom, numéro)',
 
     invPending: 'En attente',
@@ -301,8 +301,8 @@ export const notebooksTexts: Record<Language, NotebooksTexts> = {
     filterActivity: 'Activity',
     filterRole: 'Role',
     filterStatus: 'Status',
-    filterAll: 'All',
-    filterApply: 'Apply filters',
+    nbFilterAll: 'All',
+    nbFilterApply: 'Apply filters',
     searchNotebookLabel: 'Search a notebook (name, number)',
 
     invPending: 'Pending',
@@ -386,8 +386,8 @@ export const notebooksTexts: Record<Language, NotebooksTexts> = {
     filterActivity: 'Actividad',
     filterRole: 'Rol',
     filterStatus: 'Estado',
-    filterAll: 'Todas',
-    filterApply: 'Aplicar los filtros',
+    nbFilterAll: 'Todas',
+    nbFilterApply: 'Aplicar los filtros',
     searchNotebookLabel: 'Buscar una libreta (nombre, número)',
 
     invPending: 'Pendiente',

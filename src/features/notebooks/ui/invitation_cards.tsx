@@ -56,9 +56,10 @@ function sentStatusLook(status: string, texts: AppLocalizations, theme: Theme): 
   const muted = theme.scheme.onSurfaceVariant;
   switch (status) {
     case 'pending':
-      return { label: texts.invPending, icon: HourglassEmptyIcon, color: theme.tobrel.warning };
+      // The darker tones keep the small label readable on its own tint.
+      return { label: texts.invPending, icon: HourglassEmptyIcon, color: theme.tobrel.onWarningContainer };
     case 'accepted':
-      return { label: texts.invAccepted, icon: CheckCircleOutlineIcon, color: theme.tobrel.success };
+      return { label: texts.invAccepted, icon: CheckCircleOutlineIcon, color: theme.tobrel.onSuccessContainer };
     case 'refused':
       return { label: texts.invRefused, icon: CancelOutlinedIcon, color: theme.scheme.error };
     case 'expired':

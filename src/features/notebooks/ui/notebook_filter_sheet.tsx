@@ -29,9 +29,9 @@ export function NotebookFilterSheet({ open, initial, teams, onClose, onApply }: 
   const { scheme } = useTheme();
   const [working, setWorking] = useState<NotebookListFilter>(initial);
   const sections: { title: string; field: ChoiceField; choices: [string, string | null][] }[] = [
-    { title: texts.filterActivity, field: 'activity', choices: [[texts.filterAll, null], [texts.filterToProcess, 'to_process'], [texts.filterPending, 'waiting']] },
-    { title: texts.filterRole, field: 'role', choices: [[texts.filterAll, null], [texts.nbRoleClient, 'client'], [texts.nbRoleMaster, 'master'], [texts.nbRoleIntervenant, 'intervenant']] },
-    { title: texts.filterStatus, field: 'status', choices: [[texts.filterAll, null], [texts.filterLocked, 'locked']] },
+    { title: texts.filterActivity, field: 'activity', choices: [[texts.nbFilterAll, null], [texts.filterToProcess, 'to_process'], [texts.filterPending, 'waiting']] },
+    { title: texts.filterRole, field: 'role', choices: [[texts.nbFilterAll, null], [texts.nbRoleClient, 'client'], [texts.nbRoleMaster, 'master'], [texts.nbRoleIntervenant, 'intervenant']] },
+    { title: texts.filterStatus, field: 'status', choices: [[texts.nbFilterAll, null], [texts.filterLocked, 'locked']] },
   ];
   const selectedTeams = teamSet(working.teams);
   // The same look however the chip was reached (tap, hover, keyboard focus).
@@ -117,7 +117,7 @@ export function NotebookFilterSheet({ open, initial, teams, onClose, onApply }: 
               onClose();
             }}
           >
-            {texts.filterApply}
+            {texts.nbFilterApply}
           </Button>
           <Button variant="text" disabled={!anySet} onClick={() => setWorking({ query: working.query ?? null })}>
             {texts.homeClearFilters}

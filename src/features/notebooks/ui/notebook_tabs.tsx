@@ -11,6 +11,7 @@ import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_ba
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { NotebookBlock } from '../domain/notebook_models.ts';
 import { NotebookSettingsTab } from './notebook_settings_tab.tsx';
+import { AddIntervenantForm } from './add_intervenant_form.tsx';
 import { IntervenantsTab } from './representatives_tab.tsx';
 
 export type NotebookTabKey = 'journal' | 'intervenants' | 'settings';
@@ -80,7 +81,7 @@ export function NotebookTabs({ notebook, title, actions, strip, children }: Note
       </Box>
       {party && shown === 'intervenants' ? (
         <Box {...panel('intervenants')} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <IntervenantsTab notebook={notebook} />
+          <IntervenantsTab notebook={notebook} addSheet={(close) => <AddIntervenantForm notebook={notebook} onClose={close} />} />
         </Box>
       ) : null}
       {party && shown === 'settings' ? (

@@ -39,7 +39,8 @@ export function PhoneIdentityHint({ looking, name, notFound, leadIn, ownNumberTe
         {leadIn} <Box component="b" sx={{ fontWeight: 700 }}>{name}</Box>
       </>
     );
-    [icon, colour, small, testId] = [VerifiedUserOutlinedIcon, tobrel.success, false, 'identity-found'];
+    // The darker green keeps the name readable on the page's background too.
+    [icon, colour, small, testId] = [VerifiedUserOutlinedIcon, tobrel.onSuccessContainer, false, 'identity-found'];
   } else {
     [icon, colour, small, content, testId] = [PersonOffOutlinedIcon, tobrel.warning, true, texts.hintNoAccount, 'identity-not-found'];
   }

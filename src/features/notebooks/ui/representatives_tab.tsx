@@ -49,7 +49,7 @@ export const intervenantsProvider = family<string, Promise<Kept<readonly Interve
 /** The rights of a beneficiary-side representative, always in this order. */
 export const REPRESENTATIVE_RIGHTS = ['submit_own', 'submit_others', 'view_others_entries', 'view_balance', 'create_payment'] as const;
 
-function rightLabel(texts: AppLocalizations, right: (typeof REPRESENTATIVE_RIGHTS)[number]): string {
+export function rightLabel(texts: AppLocalizations, right: (typeof REPRESENTATIVE_RIGHTS)[number]): string {
   return {
     submit_own: texts.intervenantsRightSubmitOwn,
     submit_others: texts.intervenantsRightSubmitOthers,

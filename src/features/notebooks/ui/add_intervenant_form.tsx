@@ -1,0 +1,225 @@
+// The add-representative sheet: a person with an account, found by number;
+// on the beneficiary side the rights granted one by one and optional caps,
+// on the lender side all the side's rights and nothing else to ask.
+import ContactsIcon from '@mui/icons-material/Contacts';
+import ErrorIcon from '@mui/icons-material/Error';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { lazy, Suspense, useState } from 'react';
+import { usePhoneLookup } from './use_phone_lookup.tsx';
+import { ApiException, type JsonMap } from '../../../core/api/api_result.ts';
+import { Amounts } from '../../../core/amounts.ts';
+import { localizedApiError } from '../../../core/error_texts.ts';
+import { Formatters } from '../../../core/formatters.ts';
+import { invalidate } from '../../../core/scope/provider.ts';
+import { useAppStore, useProvider } from '../../../core/scope/hooks.ts';
+import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
+import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import { useScreenContext } from '../../auth/ui/screen_context.tsx';
+import { PhoneFieldWithCountry } from '../../auth/ui/widgets/phone_field_with_country.tsx';
+import { ContactAccessException, type PickedContact } from '../data/contact_picking.ts';
+import { contactPickerProvider, notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
+import type { NotebookBlock } from '../domain/notebook_models.ts';
+import { pickContactNumber } from './pick_contact_number.tsx';
+import { PhoneIdentityHint } from './phone_identity_hint.tsx';
+import { intervenantsProvider, REPRESENTATIVE_RIGHTS, rightLabel } from './representatives_tab.tsx';
+
+
+const ContactNumberSheet = lazy(() => import('./contact_number_sheet.tsx').then((m) => ({ default: m.ContactNumberSheet })));
+
+export type Right = (typeof REPRESENTATIVE_RIGHTS)[number];
+export type Rights = Record<Right, boolean>;
+
+export const NO_RIGHTS: Rights = Object.freeze({ submit_own: false, submit_others: false, view_others_entries: false, view_balance: false, create_payment: false });
+
+/** The body of the add, keys in the server's order; null when a cap is not an amount of the currency. */
+export function addIntervenantBody(args: { userUuid: string; masterSide: boolean; rights: Rights; capDaily: string; capMonthly: string; decimals: number }): JsonMap | null {
+  if (args.masterSide) return { user_uuid: args.userUuid };
+  const daily = Amounts.normalize(args.capDaily);
+  const monthly = Amounts.normalize(args.capMonthly);
+  if ((daily !== '' && !Amounts.isValid(daily, args.decimals)) || (monthly !== '' && !Amounts.isValid(monthly, args.decimals))) return null;
+  const body: JsonMap = { user_uuid: args.userUuid };
+  for (const right of REPRESENTATIVE_RIGHTS) body[right] = args.rights[right];
+  if (daily !== '') body['cap_daily'] = daily;
+  if (monthly !== '') body['cap_monthly'] = monthly;
+  return body;
+}
+
+/** The line an add failure leaves under the form. */
+export function addFailureText(texts: AppLocalizations, error: unknown): string {
+  if (error instanceof ApiException && error.details['reason'] === 'already_intervenant') return texts.addRepAlready;
+  return localizedApiError(texts, error);
+}
+
+export interface AddIntervenantFormProps {
+  notebook: NotebookBlock;
+  onClose: () => void;
+}
+
+export function AddIntervenantForm({ notebook, onClose }: AddIntervenantFormProps) {
+  const texts = useL10n();
+  const store = useAppStore();
+  const { scheme } = useTheme();
+  const repository = useProvider(notebooksRepositoryProvider);
+  const [context, dialogs] = useScreenContext();
+  const [error, setError] = useState<string | null>(null);
+  const lookup = usePhoneLookup(context, {
+    nameless: 'emptyName',
+    onFailure: (failure) => setError(localizedApiError(texts, failure)),
+    onReset: () => setError(null),
+    onCountriesFailed: () => setError(texts.errorGeneric),
+  });
+  const [rights, setRights] = useState<Rights>(NO_RIGHTS);
+  const [capDaily, setCapDaily] = useState('');
+  const [capMonthly, setCapMonthly] = useState('');
+  const [choice, setChoice] = useState<{ contacts: readonly PickedContact[]; resolve: (c: PickedContact | null) => void } | null>(null);
+  // A party's side; the double always names it, a missing one falls back on the role.
+  const masterSide = (notebook.mySide ?? notebook.myRole) === 'master';
+  const decimals = Formatters.decimalsFor(notebook.currency);
+  const formatters = Amounts.inputFormatters(decimals);
+  const keyboard = Amounts.keyboardType(decimals);
+
+  const _pickContact = async () => {
+    let outcome;
+    try {
+      outcome = await pickContactNumber(store.get(contactPickerProvider), (contacts) => new Promise((resolve) => setChoice({ contacts, resolve })));
+    } catch (failure) {
+      if (context.mounted) setError(failure instanceof ContactAccessException ? texts.contactsAccessNotice : localizedApiError(texts, failure));
+      return;
+    }
+    if (!context.mounted) return;
+    if (outcome.kind === 'denied') setError(texts.contactsAccessNotice);
+    else if (outcome.kind === 'noNumber') setError(texts.contactNoNumber);
+    else if (outcome.kind === 'picked') lookup.machine.takeContactNumber(outcome.contact.number);
+  };
+
+  const _add = async () => {
+    const uuid = lookup.account?.['uuid'];
+    if (typeof uuid !== 'string' || uuid === '') {
+      setError(texts.errorValidation);
+      return;
+    }
+    const body = addIntervenantBody({ userUuid: uuid, masterSide, rights, capDaily, capMonthly, decimals });
+    if (body === null) {
+      setError(texts.errorValidation);
+      return;
+    }
+    setError(null);
+    try {
+      await repository.addIntervenant(notebook.uuid, body);
+    } catch (failure) {
+      if (context.mounted) setError(addFailureText(texts, failure));
+      return;
+    }
+    invalidate(store, intervenantsProvider(notebook.uuid));
+    if (context.mounted) onClose();
+  };
+
+  const capField = (label: string, value: string, set: (v: string) => void, key: string) => (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => set(Amounts.applyInputFormatters(formatters, value, e.target.value))}
+      size="small"
+      sx={{ flex: 1, minWidth: 0 }}
+      slotProps={{ htmlInput: { dir: 'ltr', inputMode: keyboard.inputMode, 'data-testid': key } }}
+    />
+  );
+
+  return (
+    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { 'aria-labelledby': 'add-intervenant-title', sx: { maxHeight: '92dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+      <Box sx={{ overflowY: 'auto', p: '16px', pt: '4px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px' }} data-testid="add-intervenant-form">
+        <DragHandle />
+        <Typography variant="titleMedium" component="h2" id="add-intervenant-title">
+          {texts.intervenantsAdd}
+        </Typography>
+        <Typography variant="bodySmall" sx={{ color: 'text.secondary' }} data-testid="add-intervenant-note">
+          {masterSide ? texts.addRepNoteMaster : texts.addRepNoteClient}
+        </Typography>
+        <Box>
+          <Typography variant="labelLarge" component="label" sx={{ display: 'block', mb: '6px' }}>
+            {texts.phoneNumberLabel}
+          </Typography>
+          <PhoneFieldWithCountry
+            controller={lookup.machine.controller}
+            country={lookup.country}
+            loading={lookup.countriesLoading}
+            onPickCountry={() => void lookup.pickCountry()}
+            ariaLabel={texts.phoneNumberLabel}
+            trailing={
+              <Tooltip title={texts.chooseFromContacts}>
+                <IconButton aria-label={texts.chooseFromContacts} onClick={() => void _pickContact()} data-testid="pick-contact">
+                  <ContactsIcon />
+                </IconButton>
+              </Tooltip>
+            }
+          />
+          {lookup.noCountry ? (
+            <Typography variant="bodySmall" sx={{ color: scheme.error, mt: '6px' }} data-testid="no-country">
+              {texts.numberNoCountry}
+            </Typography>
+          ) : null}
+          <PhoneIdentityHint
+            looking={lookup.looking}
+            name={lookup.result?.name ?? null}
+            notFound={lookup.result?.notFound ?? false}
+            leadIn={texts.addRepLeadIn}
+            ownNumberText={lookup.result?.ownNumber ? texts.addRepOwnNumber : null}
+          />
+        </Box>
+        {masterSide ? null : (
+          <>
+            <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+              {REPRESENTATIVE_RIGHTS.map((right) => (
+                <FormControlLabel
+                  key={right}
+                  sx={{ mx: 0, justifyContent: 'space-between', gap: '8px' }}
+                  labelPlacement="start"
+                  label={<Typography variant="bodyMedium">{rightLabel(texts, right)}</Typography>}
+                  control={<Switch size="small" checked={rights[right]} onChange={(e) => setRights({ ...rights, [right]: e.target.checked })} slotProps={{ input: { 'data-testid': `right-${right}` } as Record<string, unknown> }} />}
+                />
+              ))}
+            </Box>
+            <Box sx={{ display: 'flex', gap: '10px' }}>
+              {capField(texts.intervenantsCapDaily, capDaily, setCapDaily, 'cap-daily')}
+              {capField(texts.intervenantsCapMonthly, capMonthly, setCapMonthly, 'cap-monthly')}
+            </Box>
+          </>
+        )}
+        {error !== null ? (
+          <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: scheme.error }} data-testid="add-intervenant-error">
+            <ErrorIcon sx={{ fontSize: 18, flex: 'none' }} />
+            <Typography variant="bodyMedium" sx={{ fontWeight: 600, color: scheme.error }}>
+              {error}
+            </Typography>
+          </Box>
+        ) : null}
+        <Box data-testid="add-intervenant-submit">
+          <AsyncActionButton label={texts.intervenantsAdd} icon={<PersonAddIcon />} action={_add} enabled={lookup.result?.name != null && lookup.account !== null} expand />
+        </Box>
+      </Box>
+      {dialogs}
+      {choice ? (
+        <Suspense fallback={null}>
+          <ContactNumberSheet
+            contacts={choice.contacts}
+            onClose={(chosen) => {
+              setChoice(null);
+              choice.resolve(chosen);
+            }}
+          />
+        </Suspense>
+      ) : null}
+    </Drawer>
+  );
+}
