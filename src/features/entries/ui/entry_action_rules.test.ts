@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/api/api_result.ts';
 import { NetworkException } from '../../../core/api/api_result.ts';
-import { entryActionFailure, entryActionKinds, isContestAlreadyResolved, isEntryAlreadyProcessed, staleReason } from './entry_action_rules.ts';
+import { entryActionFailure, entryActionKinds, inlineEntryActions, isContestAlreadyResolved, isEntryAlreadyProcessed, staleReason } from './entry_action_rules.ts';
 
 function notebook(myRole: string, mySide: string | null, status = 'active') {
   return { mySide, status, actsAsParty: myRole !== 'intervenant' || mySide === 'master' };
@@ -70,5 +70,38 @@ describe('the stale-action rule', () => {
     expect(isEntryAlreadyProcessed(error)).toBe(processed);
     expect(isContestAlreadyResolved(error)).toBe(resolved);
     expect(entryActionFailure(error)).toBe(shown);
+  });
+});
+
+describe('the action a tile offers inline', () => {
+  const submit = { primary: 'submit', secondary: null, confirmation: false };
+  const invoice = { primary: 'invoice', secondary: 'refuseRequest', confirmation: false };
+  const payment = { primary: 'validatePayment', secondary: 'refusePayment', confirmation: true };
+  const carryover = { primary: 'validateCarryover', secondary: 'refuseCarryover', confirmation: true };
+  const cases: [string, ReturnType<typeof notebook>, ReturnType<typeof entry>, object | null][] = [
+    ['recorded request, client', notebook('owner', 'client'), entry('request', 'recorded', 'client'), submit],
+    ['recorded request, client representative', notebook('intervenant', 'client'), entry('request', 'recorded', 'client'), submit],
+    ['recorded request, master', notebook('owner', 'master'), entry('request', 'recorded', 'client'), null],
+    ['pending request, master', notebook('owner', 'master'), entry('request', 'pending', 'client'), invoice],
+    ['pending request created by the master side, master', notebook('owner', 'master'), entry('request', 'pending', 'master'), invoice],
+    ['pending request, master representative', notebook('intervenant', 'master'), entry('request', 'pending', 'client'), invoice],
+    ['pending request, client', notebook('owner', 'client'), entry('request', 'pending', 'client'), null],
+    ['client payment, master', notebook('owner', 'master'), entry('payment', 'pending', 'client'), payment],
+    ['client payment, master representative', notebook('intervenant', 'master'), entry('payment', 'pending', 'client'), payment],
+    ['client payment, client', notebook('owner', 'client'), entry('payment', 'pending', 'client'), null],
+    ['master payment, client', notebook('owner', 'client'), entry('payment', 'pending', 'master'), payment],
+    ['master payment, client representative', notebook('intervenant', 'client'), entry('payment', 'pending', 'master'), null],
+    ['payment without my side', notebook('owner', null), entry('payment', 'pending', 'master'), null],
+    ['master adjustment, client', notebook('owner', 'client'), entry('carryover', 'pending', 'master'), carryover],
+    ['own adjustment', notebook('owner', 'master'), entry('carryover', 'pending', 'master'), null],
+    ['validated payment', notebook('owner', 'master'), entry('payment', 'validated', 'client'), null],
+    ['comment', notebook('owner', 'master'), entry('comment', 'pending', 'client'), null],
+    ['recorded request, suspended', notebook('owner', 'client', 'suspended'), entry('request', 'recorded', 'client'), null],
+    ['client payment, suspended', notebook('owner', 'master', 'suspended'), entry('payment', 'pending', 'client'), null],
+    ['pending request, locked', notebook('owner', 'master', 'locked'), entry('request', 'pending', 'client'), null],
+    ['master adjustment, archived', notebook('owner', 'client', 'archived'), entry('carryover', 'pending', 'master'), null],
+  ];
+  it.each(cases)('%s', (_name, nb, en, expected) => {
+    expect(inlineEntryActions(nb, en)).toEqual(expected);
   });
 });

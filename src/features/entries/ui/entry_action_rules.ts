@@ -63,3 +63,25 @@ export function entryActionFailure(error: unknown): 'silent' | 'processed' | 'er
   if (isEntryAlreadyProcessed(error)) return 'processed';
   return 'error';
 }
+
+export interface InlineActions {
+  readonly primary: 'submit' | 'invoice' | 'validatePayment' | 'validateCarryover';
+  readonly secondary: 'refuseRequest' | 'refusePayment' | 'refuseCarryover' | null;
+  /** Validating a payment or confirming an adjustment. */
+  readonly confirmation: boolean;
+}
+
+/**
+ * The one action that moves the entry on for this viewer, with its refusal.
+ * Requests look only at the viewer's side: anyone on the client side submits,
+ * anyone on the master side invoices or refuses, whoever created it.
+ */
+export function inlineEntryActions(notebook: NotebookFacts, entry: Pick<EntryFacts, 'type' | 'status' | 'createdSide'>): InlineActions | null {
+  if (notebook.status !== 'active') return null;
+  const answerable = notebook.mySide !== null && entry.createdSide !== notebook.mySide && notebook.actsAsParty;
+  if (entry.type === 'request' && entry.status === 'recorded' && notebook.mySide === 'client') return { primary: 'submit', secondary: null, confirmation: false };
+  if (entry.type === 'request' && entry.status === 'pending' && notebook.mySide === 'master') return { primary: 'invoice', secondary: 'refuseRequest', confirmation: false };
+  if (entry.type === 'payment' && entry.status === 'pending' && answerable) return { primary: 'validatePayment', secondary: 'refusePayment', confirmation: true };
+  if (entry.type === 'carryover' && entry.status === 'pending' && answerable) return { primary: 'validateCarryover', secondary: 'refuseCarryover', confirmation: true };
+  return null;
+}
