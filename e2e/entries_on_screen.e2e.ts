@@ -66,22 +66,57 @@ async function pair(locale = 'fr-FR'): Promise<{ page: Page; me: string; other: 
 }
 
 describe('entry cards', () => {
-  it.each([
-    ['fr-FR', 'light'],
-    ['fr-FR', 'dark'],
-    ['ar-MA', 'light'],
-    ['ar-MA', 'dark'],
-  ] as const)('shows every type and status of the seeded journal (%s, %s)', async (locale, scheme) => {
+  // The seeded account reads French whatever the browser's language.
+  it.each([['fr-FR', 'light'], ['fr-FR', 'dark']] as const)('shows every type and status of the seeded journal (%s, %s)', async (locale, scheme) => {
     const page = await signedIn('+212600000001', '1234', locale, scheme);
     await openNotebook(page, SEEDED);
     const cards = shown(page, 'journal-entry');
     await expect.poll(() => cards.count()).toBeGreaterThan(5);
     const kinds = await cards.evaluateAll((els) => els.map((el) => `${el.getAttribute('data-type')}/${el.getAttribute('data-status')}`));
     expect(new Set(kinds.map((k) => k.split('/')[0]))).toEqual(new Set(['request', 'payment', 'comment', 'carryover']));
+    await page.mouse.move(0, 0);
     await expectAccessible(page, 'the journal cards');
     const scroller = shown(page, 'journal-scroller');
     for (let i = 0; i < 4; i += 1) {
       await screenshot(page, `${locale}-${scheme}-${i}`);
+      await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    }
+    await page.context().close();
+  });
+
+  it.each(['light', 'dark'] as const)('shows cards of every type and status in Arabic (%s)', async (scheme) => {
+    const national = freshNational();
+    const me = await newAccount(national, '1357', 'MA', 'ar', 'سعاد بناني');
+    const other = await newAccount(freshNational(), '2468', 'MA', 'fr', 'محل الحسن');
+    await control('/notebooks/act', { phone: other, action: 'invite', body: { target_national_number: national, target_country_code: 'MA', my_role: 'master', currency: 'MAD', custom_name: '' } });
+    const notebook = (await control('/notebooks/act', { phone: me, action: 'accept_invitation', body: { custom_name: 'البقالة' } })).notebook_uuid as string;
+    const act = (phone: string, action: string, target: string, body: unknown = {}, extra: Record<string, unknown> = {}) => control('/journals/act', { phone, action, target, body, ...extra });
+    const newest = async () => (await entriesSeenBy(me, notebook))[0];
+    const pendingRequest = async (text: string, amount: string, extra: Record<string, unknown> = {}) => {
+      await act(me, 'record', notebook, { content_text: text, estimated_amount: amount }, extra);
+      const made = await newest();
+      if (made.status === 'recorded') await act(me, 'submit', made.uuid);
+      return made.uuid;
+    };
+    await act(me, 'record', notebook, { content_text: 'سكر', estimated_amount: '30.00' });
+    await act(other, 'invoice', await pendingRequest('أرز وزيت', '50.00', { voice: true }), { final_amount: '55.00' });
+    await act(other, 'refuse', await pendingRequest('شاي', '20.00'), { reason: 'نفد المخزون' });
+    await act(me, 'cancel', await pendingRequest('قهوة', '15.00'));
+    await act(me, 'declare_payment', notebook, { amount: '10.00', method: 'cash', declared_as: 'payer' });
+    const paid = (await newest()).uuid;
+    await act(other, 'validate_payment', paid);
+    await act(me, 'contest', paid, { reason: 'المبلغ غير صحيح' });
+    await act(other, 'declare_payment', notebook, { amount: '40.00', method: 'cash', declared_as: 'receiver' }, { proofs: 2 });
+    await act(other, 'carryover', notebook, { signed_amount: '-15.00', note: 'خصم' });
+    await act(other, 'comment', notebook, { text: 'شكراً على التحويل' });
+    const page = await signedIn(me, '1357', 'ar-MA', scheme);
+    await openNotebook(page, notebook);
+    await expect.poll(() => shown(page, 'journal-entry').count()).toBe(8);
+    await page.mouse.move(0, 0);
+    await expectAccessible(page, 'the journal cards in Arabic');
+    const scroller = shown(page, 'journal-scroller');
+    for (let i = 0; i < 5; i += 1) {
+      await screenshot(page, `ar-${scheme}-${i}`);
       await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
     }
     await page.context().close();
@@ -100,7 +135,7 @@ describe('entry cards', () => {
     await expect.poll(() => card(p.page, payment.uuid).getAttribute('data-status')).toBe('validated');
 
     // From the detail sheet: its history, then the actions sheet.
-    await card(p.page, carryover.uuid).getByRole('heading').click();
+    await card(p.page, carryover.uuid).locator('h3').click();
     await shown(p.page, 'entry-detail').waitFor();
     expect(await p.page.getByTestId('history-line').count()).toBe(2);
     await expectAccessible(p.page, 'the entry detail sheet');
@@ -117,10 +152,11 @@ describe('entry cards', () => {
     await expect.poll(() => card(p.page, carryover.uuid).getByTestId('entry-refusal').textContent()).toContain('Pas convenu');
 
     // A claim on the validated payment needs a reason.
-    await card(p.page, payment.uuid).getByRole('heading').click();
+    await card(p.page, payment.uuid).locator('h3').click();
     await shown(p.page, 'entry-more-actions').click();
     await shown(p.page, 'entry-action-openContest').click();
-    await shown(p.page, 'reason-confirm').click();
+    // A blank required reason: "Confirm" stays put.
+    await shown(p.page, 'reason-confirm').click({ force: true });
     await expect(shown(p.page, 'reason-field').isVisible()).resolves.toBe(true);
     await shown(p.page, 'reason-field').fill('Montant faux');
     await shown(p.page, 'reason-confirm').click();
@@ -142,7 +178,7 @@ describe('entry cards', () => {
     if (action !== null) {
       await card(p.page, request.uuid).getByTestId(action).locator('button').click();
     } else {
-      await card(p.page, request.uuid).getByRole('heading').click();
+      await card(p.page, request.uuid).locator('h3').click();
       await shown(p.page, 'entry-more-actions').click();
       await shown(p.page, 'entry-action-cancel').click();
     }

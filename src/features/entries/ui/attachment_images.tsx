@@ -165,8 +165,7 @@ export function AttachmentImageViewer({ attachmentUuid, onClose }: { attachmentU
       open
       fullScreen
       onClose={onClose}
-      aria-label={texts.attachmentImage}
-      slotProps={{ backdrop: { sx: { backgroundColor: '#000000' } }, paper: { elevation: 0, sx: { backgroundColor: '#000000', backgroundImage: 'none', m: 0, borderRadius: 0 } } }}
+      slotProps={{ backdrop: { sx: { backgroundColor: '#000000' } }, paper: { 'aria-label': texts.attachmentImage, elevation: 0, sx: { backgroundColor: '#000000', backgroundImage: 'none', m: 0, borderRadius: 0 } } }}
     >
       <Box sx={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }} data-testid="image-viewer">
         {body}

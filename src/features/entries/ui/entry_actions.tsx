@@ -250,7 +250,7 @@ function EntryActionsSheet({ tiles, onClose }: { tiles: readonly EntryActionTile
       <Typography id={titleId} variant="titleLarge" component="h2" sx={{ px: 3, pb: 1, textAlign: 'start' }}>
         {texts.actionsMore}
       </Typography>
-      <List data-testid="entry-actions-sheet">
+      <List component="div" data-testid="entry-actions-sheet">
         {tiles.map((tile) => (
           <ActionTileRow key={tile.kind} tile={tile} />
         ))}

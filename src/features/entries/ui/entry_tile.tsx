@@ -168,9 +168,10 @@ export const EntryTile = memo(function EntryTile({ entry, notebook, context, onO
           data-testid={testId}
           sx={{
             minHeight: 46,
-            backgroundColor: inline.confirmation ? theme.tobrel.success : theme.tobrel.accent,
-            color: inline.confirmation ? '#FFFFFF' : theme.tobrel.onAccent,
-            '&:hover': { backgroundColor: inline.confirmation ? theme.tobrel.success : theme.tobrel.accent },
+            // White on the success colour is too faint to read; its container pair is not.
+            backgroundColor: inline.confirmation ? theme.tobrel.successContainer : theme.tobrel.accent,
+            color: inline.confirmation ? theme.tobrel.onSuccessContainer : theme.tobrel.onAccent,
+            '&:hover': { backgroundColor: inline.confirmation ? theme.tobrel.successContainer : theme.tobrel.accent },
           }}
         >
           {label}
