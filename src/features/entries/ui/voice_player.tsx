@@ -129,7 +129,7 @@ export function VoicePlayer({ attachmentUuid }: { attachmentUuid: string }) {
   const value = length > 0 ? Math.min(1, Math.max(0, state.positionMs / length)) : 0;
   const digits = { color: theme.scheme.onSurfaceVariant, fontVariantNumeric: 'tabular-nums' };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1, borderRadius: '12px', backgroundColor: theme.tobrel.muted }} data-testid="voice-player" data-playing={state.playing} dir="ltr">
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1, borderRadius: '12px', backgroundColor: theme.tobrel.muted }} data-testid="voice-player" data-playing={state.playing}>
       <IconButton
         onClick={() => void toggle()}
         aria-label={state.playing ? texts.voicePause : texts.voicePlay}
