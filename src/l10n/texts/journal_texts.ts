@@ -6,7 +6,7 @@ export interface JournalTexts {
   filterSectionType: string;
   filterSectionPeriod: string;
   filterSectionPerson: string;
-  filterAll: string;
+  journalFilterAll: string;
   filterTypeRequest: string;
   filterTypePayment: string;
   filterTypeComment: string;
@@ -16,7 +16,7 @@ export interface JournalTexts {
   filterThisMonth: string;
   filterPickDates: string;
   filterMe: string;
-  filterApply: string;
+  journalFilterApply: string;
   filterClear: string;
   /** The period from one day to another, both included. */
   filterPeriodRange(from: string, to: string): string;
@@ -41,7 +41,7 @@ export const journalTexts: Record<Language, JournalTexts> = {
     filterSectionType: 'النوع',
     filterSectionPeriod: 'الفترة',
     filterSectionPerson: 'الشخص',
-    filterAll: 'الكل',
+    journalFilterAll: 'الكل',
     filterTypeRequest: 'طلب',
     filterTypePayment: 'دفعة',
     filterTypeComment: 'تعليق',
@@ -51,7 +51,7 @@ export const journalTexts: Record<Language, JournalTexts> = {
     filterThisMonth: 'هذا الشهر',
     filterPickDates: 'اختيار التواريخ',
     filterMe: 'أنا',
-    filterApply: 'تطبيق التصفية',
+    journalFilterApply: 'تطبيق التصفية',
     filterClear: 'مسح التصفية',
     filterPeriodRange: (from, to) => `من ${from} إلى ${to}`,
     filterPeriodUntil: (to) => `حتى ${to}`,
@@ -71,7 +71,7 @@ export const journalTexts: Record<Language, JournalTexts> = {
     filterSectionType: 'Type',
     filterSectionPeriod: 'Période',
     filterSectionPerson: 'Personne',
-    filterAll: 'Tout',
+    journalFilterAll: 'Tout',
     filterTypeRequest: 'Demande',
     filterTypePayment: 'Paiement',
     filterTypeComment: 'Commentaire',
@@ -81,7 +81,7 @@ export const journalTexts: Record<Language, JournalTexts> = {
     filterThisMonth: 'Ce mois-ci',
     filterPickDates: 'Choisir les dates',
     filterMe: 'Moi',
-    filterApply: 'Appliquer les filtres',
+    journalFilterApply: 'Appliquer les filtres',
     filterClear: 'Effacer les filtres',
     filterPeriodRange: (from, to) => `du ${from} au ${to}`,
     filterPeriodUntil: (to) => `jusqu’au ${to}`,
@@ -101,7 +101,7 @@ export const journalTexts: Record<Language, JournalTexts> = {
     filterSectionType: 'Type',
     filterSectionPeriod: 'Period',
     filterSectionPerson: 'Person',
-    filterAll: 'All',
+    journalFilterAll: 'All',
     filterTypeRequest: 'Request',
     filterTypePayment: 'Payment',
     filterTypeComment: 'Comment',
@@ -111,7 +111,7 @@ export const journalTexts: Record<Language, JournalTexts> = {
     filterThisMonth: 'This month',
     filterPickDates: 'Pick dates',
     filterMe: 'Me',
-    filterApply: 'Apply filters',
+    journalFilterApply: 'Apply filters',
     filterClear: 'Clear filters',
     filterPeriodRange: (from, to) => `from ${from} to ${to}`,
     filterPeriodUntil: (to) => `until ${to}`,
@@ -131,7 +131,7 @@ export const journalTexts: Record<Language, JournalTexts> = {
     filterSectionType: 'Tipo',
     filterSectionPeriod: 'Período',
     filterSectionPerson: 'Persona',
-    filterAll: 'Todo',
+    journalFilterAll: 'Todo',
     filterTypeRequest: 'Solicitud',
     filterTypePayment: 'Pago',
     filterTypeComment: 'Comentario',
@@ -141,7 +141,7 @@ export const journalTexts: Record<Language, JournalTexts> = {
     filterThisMonth: 'Este mes',
     filterPickDates: 'Elegir fechas',
     filterMe: 'Yo',
-    filterApply: 'Aplicar filtros',
+    journalFilterApply: 'Aplicar filtros',
     filterClear: 'Borrar filtros',
     filterPeriodRange: (from, to) => `del ${from} al ${to}`,
     filterPeriodUntil: (to) => `hasta el ${to}`,

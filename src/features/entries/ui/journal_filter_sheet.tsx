@@ -135,13 +135,13 @@ function SheetBody({ notebook, onClose }: { notebook: NotebookBlock; onClose: ()
         {texts.filterTitle}
       </Typography>
       <Section title={texts.filterSectionType}>
-        <ChoiceChip label={texts.filterAll} selected={working.type === null} onPick={() => set({ type: null })} />
+        <ChoiceChip label={texts.journalFilterAll} selected={working.type === null} onPick={() => set({ type: null })} />
         {JOURNAL_ENTRY_TYPES.map((type) => (
           <ChoiceChip key={type} label={journalTypeLabel(texts, type)} selected={working.type === type} onPick={() => set({ type })} testId={`filter-type-${type}`} />
         ))}
       </Section>
       <Section title={texts.filterSectionPeriod}>
-        <ChoiceChip label={texts.filterAll} selected={working.from === null && working.to === null} onPick={() => set({ from: null, to: null })} />
+        <ChoiceChip label={texts.journalFilterAll} selected={working.from === null && working.to === null} onPick={() => set({ from: null, to: null })} />
         {periods.map(([period, label]) => (
           <ChoiceChip key={period} label={label} selected={periodSelected(working, period, today)} onPick={() => setWorking(withPeriod(working, period, today))} testId={`filter-period-${period}`} />
         ))}
@@ -153,7 +153,7 @@ function SheetBody({ notebook, onClose }: { notebook: NotebookBlock; onClose: ()
         </Typography>
       )}
       <Section title={texts.filterSectionPerson}>
-        <ChoiceChip label={texts.filterAll} selected={working.author === null} onPick={() => set({ author: null, authorName: null })} />
+        <ChoiceChip label={texts.journalFilterAll} selected={working.author === null} onPick={() => set({ author: null, authorName: null })} />
         {me && <ChoiceChip label={texts.filterMe} selected={working.author === me.uuid} onPick={() => set({ author: me.uuid, authorName: texts.filterMe })} />}
         {people.map((p) => (
           <ChoiceChip key={p.uuid} label={p.name} selected={working.author === p.uuid} onPick={() => set({ author: p.uuid, authorName: p.name })} />
@@ -169,7 +169,7 @@ function SheetBody({ notebook, onClose }: { notebook: NotebookBlock; onClose: ()
           }}
           data-testid="filter-apply"
         >
-          {texts.filterApply}
+          {texts.journalFilterApply}
         </Button>
         <Button variant="text" disabled={isEmptyJournalFilter(working)} onClick={() => setWorking(EMPTY_JOURNAL_FILTER)}>
           {texts.filterClear}
