@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api/api_result.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import { LiveRefresh } from '../../../core/live_refresh/live_refresh.tsx';
@@ -119,7 +119,8 @@ function JournalTab({ notebook }: { notebook: NotebookBlock }) {
 
   const live = useRef<JournalLiveCheck | null>(null);
   const [context, dialogs] = useScreenContext();
-  const openDetail = (entry: Entry) => showEntryDetail({ context, texts }, store, notebook, entry);
+  // Stable, so cards whose entry did not change are not drawn again.
+  const openDetail = useCallback((entry: Entry) => showEntryDetail({ context, texts }, store, notebook, entry), [context, texts, store, notebook]);
 
   const setPending = (next: PendingArrivals | null) => {
     pendingRef.current = next;
