@@ -14,6 +14,7 @@ import { appUrl, expectNotice, freshNational, newAccount, shown, signInWithCode,
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
 const SEEDED = 'b0000000-0000-4000-a000-000000000001';
+const SEEDED_EUR = 'b0000000-0000-4000-a000-000000000002';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -81,6 +82,14 @@ describe('entry cards', () => {
       await screenshot(page, `${locale}-${scheme}-${i}`);
       await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
     }
+    // The EUR notebook: a request a representative made, refused internally.
+    await page.goto(appUrl('/'));
+    await waitForPath(page, '/');
+    await openNotebook(page, SEEDED_EUR);
+    await expect.poll(() => page.locator('[data-testid="journal-entry"][data-status="internal_refused"]').count()).toBe(1);
+    await page.mouse.move(0, 0);
+    await expectAccessible(page, 'the journal cards of a represented side');
+    await screenshot(page, `${locale}-${scheme}-eur`);
     await page.context().close();
   });
 
