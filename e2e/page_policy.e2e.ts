@@ -15,7 +15,7 @@ const POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' blob: data:",
   "font-src 'self'",
-  "media-src 'self'",
+  `media-src 'self' ${E2E_API_URL}`,
   `connect-src 'self' ${E2E_API_URL}`,
   "worker-src 'self'",
   "manifest-src 'self'",

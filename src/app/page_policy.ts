@@ -5,7 +5,8 @@ import type { Plugin } from 'vite';
 /**
  * Scripts only from the app's origin (and the SQLite engine's WebAssembly),
  * styles inline for the style engine, requests only to the app and the server.
- * The arrival sound is a file of the app, hence "media-src".
+ * The arrival sound is a file of the app; voice notes stream from the
+ * server's signed addresses, so "media-src" names the server too.
  */
 export function pagePolicy(apiOrigins: readonly string[]): string {
   const connect = ["'self'", ...new Set(apiOrigins.map(originOf).filter((o) => o !== null))].join(' ');
@@ -15,7 +16,7 @@ export function pagePolicy(apiOrigins: readonly string[]): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",
     "font-src 'self'",
-    "media-src 'self'",
+    `media-src ${connect}`,
     `connect-src ${connect}`,
     "worker-src 'self'",
     "manifest-src 'self'",

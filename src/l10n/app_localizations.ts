@@ -2,6 +2,7 @@ import { FALLBACK_LANGUAGE, isLanguage, type Language } from './language.ts';
 import { authTexts, type AuthTexts } from './texts/auth_texts.ts';
 import { authRoadTexts, type AuthRoadTexts } from './texts/auth_road_texts.ts';
 import { commonTexts, type CommonTexts } from './texts/common_texts.ts';
+import { entriesTexts, type EntriesTexts } from './texts/entries_texts.ts';
 import { errorsTexts, type ErrorTexts } from './texts/errors_texts.ts';
 import { filesTexts, type FileTexts } from './texts/files_texts.ts';
 import { journalTexts, type JournalTexts } from './texts/journal_texts.ts';
@@ -28,7 +29,8 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   NotebookSettingsTexts &
   IntervenantsTexts &
   InvitationFormsTexts &
-  NotebooksTexts;
+  NotebooksTexts &
+  EntriesTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -46,6 +48,7 @@ export const TEXT_AREAS = {
   intervenants: intervenantsTexts,
   invitationForms: invitationFormsTexts,
   notebooks: notebooksTexts,
+  entries: entriesTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -65,6 +68,7 @@ function build(language: Language): AppLocalizations {
     ...intervenantsTexts[language],
     ...invitationFormsTexts[language],
     ...notebooksTexts[language],
+    ...entriesTexts[language],
   });
 }
 

@@ -1,16 +1,13 @@
 // The notebook screen as far as the journal's state goes: the notebook (its
-// kept copy first), and a plain journal list with its filter bar, the live
-// check and the pill that announces arrivals held above the top.
+// kept copy first), and the journal's entry cards with its filter bar, the
+// live check and the pill that announces arrivals held above the top.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api/api_result.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import { LiveRefresh } from '../../../core/live_refresh/live_refresh.tsx';
@@ -24,7 +21,10 @@ import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import { entriesRepositoryProvider } from '../data/entries_providers.ts';
 import type { Entry } from '../domain/entry_models.ts';
-import { isEmptyJournalFilter, journalFiltersProvider, journalTypeLabel } from './journal_filters.ts';
+import { isEmptyJournalFilter, journalFiltersProvider } from './journal_filters.ts';
+import { showEntryDetail } from './entry_detail_sheet.tsx';
+import { EntryTile } from './entry_tile.tsx';
+import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import { JournalFilterControl } from './journal_filter_control.tsx';
 import { JournalLiveCheck, type PendingArrivals } from './journal_live_check.ts';
 import { journalKeyOf } from './journal_patches.ts';
@@ -118,6 +118,9 @@ function JournalTab({ notebook }: { notebook: NotebookBlock }) {
   const pendingRef = useRef<PendingArrivals | null>(null);
 
   const live = useRef<JournalLiveCheck | null>(null);
+  const [context, dialogs] = useScreenContext();
+  // Stable, so cards whose entry did not change are not drawn again.
+  const openDetail = useCallback((entry: Entry) => showEntryDetail({ context, texts }, store, notebook, entry), [context, texts, store, notebook]);
 
   const setPending = (next: PendingArrivals | null) => {
     pendingRef.current = next;
@@ -220,11 +223,13 @@ function JournalTab({ notebook }: { notebook: NotebookBlock }) {
     );
   } else {
     body = (
-      <List aria-label={texts.journalTitle} data-testid="journal-list">
+      <Box aria-label={texts.journalTitle} role="list" data-testid="journal-list" sx={{ py: 0.5 }}>
         {entries.map((entry) => (
-          <EntryRow key={entry.uuid} entry={entry} currency={notebook.currency} />
+          <Box role="listitem" key={entry.uuid}>
+            <EntryTile entry={entry} notebook={notebook} context={context} onOpen={openDetail} />
+          </Box>
         ))}
-      </List>
+      </Box>
     );
   }
 
@@ -247,26 +252,7 @@ function JournalTab({ notebook }: { notebook: NotebookBlock }) {
           {body}
         </Box>
       </Box>
+      {dialogs}
     </LiveRefresh>
-  );
-}
-
-function EntryRow({ entry, currency }: { entry: Entry; currency: string | null }) {
-  const texts = useL10n();
-  const amount = entry.amountFinal ?? entry.amountEstimated;
-  const detail = [entry.contentText, amount === null ? null : Formatters.money(amount, currency, texts.language)].filter((t) => t !== null && t !== '').join(' · ');
-  return (
-    <ListItem divider data-testid="journal-entry" data-uuid={entry.uuid} data-status={entry.status}>
-      <ListItemText
-        primary={journalTypeLabel(texts, entry.type)}
-        secondary={
-          <>
-            <bdi>{detail}</bdi>
-            {' — '}
-            {Formatters.dateTime(entry.createdAt, texts.language)}
-          </>
-        }
-      />
-    </ListItem>
   );
 }
