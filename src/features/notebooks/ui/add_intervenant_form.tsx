@@ -1,16 +1,13 @@
 // The add-representative sheet: a person with an account, found by number;
 // on the beneficiary side the rights granted one by one and optional caps,
 // on the lender side all the side's rights and nothing else to ask.
-import ContactsIcon from '@mui/icons-material/Contacts';
 import ErrorIcon from '@mui/icons-material/Error';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useState } from 'react';
@@ -26,12 +23,11 @@ import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
-import { PhoneFieldWithCountry } from '../../auth/ui/widgets/phone_field_with_country.tsx';
 import { ContactAccessException, type PickedContact } from '../data/contact_picking.ts';
 import { contactPickerProvider, notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import type { NotebookBlock } from '../domain/notebook_models.ts';
 import { pickContactNumber } from './pick_contact_number.tsx';
-import { PhoneIdentityHint } from './phone_identity_hint.tsx';
+import { LookupPhoneField } from './lookup_phone_field.tsx';
 import { intervenantsProvider, REPRESENTATIVE_RIGHTS, rightLabel } from './representatives_tab.tsx';
 
 
@@ -146,37 +142,7 @@ export function AddIntervenantForm({ notebook, onClose }: AddIntervenantFormProp
         <Typography variant="bodySmall" sx={{ color: 'text.secondary' }} data-testid="add-intervenant-note">
           {masterSide ? texts.addRepNoteMaster : texts.addRepNoteClient}
         </Typography>
-        <Box>
-          <Typography variant="labelLarge" component="label" sx={{ display: 'block', mb: '6px' }}>
-            {texts.phoneNumberLabel}
-          </Typography>
-          <PhoneFieldWithCountry
-            controller={lookup.machine.controller}
-            country={lookup.country}
-            loading={lookup.countriesLoading}
-            onPickCountry={() => void lookup.pickCountry()}
-            ariaLabel={texts.phoneNumberLabel}
-            trailing={
-              <Tooltip title={texts.chooseFromContacts}>
-                <IconButton aria-label={texts.chooseFromContacts} onClick={() => void _pickContact()} data-testid="pick-contact">
-                  <ContactsIcon />
-                </IconButton>
-              </Tooltip>
-            }
-          />
-          {lookup.noCountry ? (
-            <Typography variant="bodySmall" sx={{ color: scheme.error, mt: '6px' }} data-testid="no-country">
-              {texts.numberNoCountry}
-            </Typography>
-          ) : null}
-          <PhoneIdentityHint
-            looking={lookup.looking}
-            name={lookup.result?.name ?? null}
-            notFound={lookup.result?.notFound ?? false}
-            leadIn={texts.addRepLeadIn}
-            ownNumberText={lookup.result?.ownNumber ? texts.addRepOwnNumber : null}
-          />
-        </Box>
+        <LookupPhoneField lookup={lookup} onPickContact={() => void _pickContact()} leadIn={texts.addRepLeadIn} ownNumberText={texts.addRepOwnNumber} />
         {masterSide ? null : (
           <>
             <Box sx={{ display: 'flex', flexDirection: 'column' }}>

@@ -2,7 +2,6 @@
 // my role, the currency, a private name, a team for a lender and an opening
 // balance, sent as an invitation the other party accepts.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ContactsIcon from '@mui/icons-material/Contacts';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
@@ -20,7 +19,6 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
@@ -36,10 +34,9 @@ import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { referentialsProvider } from '../../auth/data/sign_in_providers.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
-import { PhoneFieldWithCountry } from '../../auth/ui/widgets/phone_field_with_country.tsx';
 import type { InviteArgs } from '../data/notebook_writes.ts';
 import { invitationsProvider, notebooksRepositoryProvider, teamsProvider } from '../data/notebooks_providers.ts';
-import { PhoneIdentityHint } from './phone_identity_hint.tsx';
+import { LookupPhoneField } from './lookup_phone_field.tsx';
 import { useContactNumberPicker } from './pick_contact_number.tsx';
 import { teamAmong } from './team_choice.ts';
 import { usePhoneLookup } from './use_phone_lookup.tsx';
@@ -239,37 +236,7 @@ export function NewInvitationScreen({ number, country }: NewInvitationScreenProp
           <MenuBookIcon sx={{ fontSize: 20, flex: 'none' }} />
           <Typography variant="bodyMedium">{texts.newInvIntro}</Typography>
         </Box>
-        <Box>
-          <Typography variant="labelLarge" component="label" sx={{ display: 'block', mb: '6px' }}>
-            {texts.phoneNumberLabel}
-          </Typography>
-          <PhoneFieldWithCountry
-            controller={lookup.machine.controller}
-            country={lookup.country}
-            loading={lookup.countriesLoading}
-            onPickCountry={() => void lookup.pickCountry()}
-            ariaLabel={texts.phoneNumberLabel}
-            trailing={
-              <Tooltip title={texts.chooseFromContacts}>
-                <IconButton aria-label={texts.chooseFromContacts} onClick={() => void _pickContact()} data-testid="pick-contact">
-                  <ContactsIcon />
-                </IconButton>
-              </Tooltip>
-            }
-          />
-          {lookup.noCountry ? (
-            <Typography variant="bodySmall" sx={{ color: scheme.error, mt: '6px' }} data-testid="no-country">
-              {texts.numberNoCountry}
-            </Typography>
-          ) : null}
-          <PhoneIdentityHint
-            looking={lookup.looking}
-            name={lookup.result?.name ?? null}
-            notFound={lookup.result?.notFound ?? false}
-            leadIn={texts.newInvLeadIn}
-            ownNumberText={lookup.result?.ownNumber ? texts.newInvOwnNumber : null}
-          />
-        </Box>
+        <LookupPhoneField lookup={lookup} onPickContact={() => void _pickContact()} leadIn={texts.newInvLeadIn} ownNumberText={texts.newInvOwnNumber} />
         <Typography variant="titleSmall" component="h2" id="invitation-role-heading">
           {texts.newInvRoleHeading}
         </Typography>
