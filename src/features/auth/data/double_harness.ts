@@ -1,7 +1,7 @@
 // Test support: a server client wired to the in-process double, logging what it sends.
 // The double's certificate is made at start, so test files that use this trust it
 // by setting NODE_TLS_REJECT_UNAUTHORIZED in their own process.
-import { ApiClient, API_PATH } from '../../../core/api/api_client.ts';
+import { ApiClient, API_PATH, type ApiClientOptions } from '../../../core/api/api_client.ts';
 import type { SessionRefusal } from '../../../core/api/api_result.ts';
 import type { DevApi } from '../../../../dev-api/server.ts';
 import { AuthRepository } from './auth_repository.ts';
@@ -53,6 +53,21 @@ export function clientFor(api: DevApi, token: string | null = null): DoubleClien
     },
   });
   return { client, sent, refusals, token: holder };
+}
+
+/** A client of the double, French, without waits between replays, whose callbacks do nothing unless given. */
+export function doubleApiClient(api: DevApi, options: Partial<ApiClientOptions> = {}): ApiClient {
+  return new ApiClient({
+    readToken: async () => null,
+    language: () => 'fr',
+    onUnauthenticated: () => {},
+    onOnline: () => {},
+    onDegraded: () => {},
+    onStamp: () => {},
+    serverAddress: api.url,
+    delay: async () => {},
+    ...options,
+  });
 }
 
 /** A call to the double's test-only routes. */

@@ -1,13 +1,13 @@
 // Changes passes against the double over HTTPS, with the copy's SQLite rows read
 // back after each pass; the double's fault switch aims at single pages.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, API_PATH } from '../../../core/api/api_client.ts';
+import { API_PATH, type ApiClient } from '../../../core/api/api_client.ts';
 import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
 import { AppDatabase } from '../../../core/db/app_database.ts';
 import { LocalEntryColumns, LocalWrite } from '../../../core/db/local_store.ts';
 import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
-import { control, signInToDouble } from '../../auth/data/double_harness.ts';
+import { control, doubleApiClient, signInToDouble } from '../../auth/data/double_harness.ts';
 import { EntriesRepository } from './entries_repository.ts';
 import { ManualTimers } from './manual_timers_test_support.ts';
 import { prepareChangesPage, type JournalDelta } from './journal_changes.ts';
@@ -67,15 +67,8 @@ const settle = () => new Promise((r) => setTimeout(r, 30));
 beforeAll(async () => {
   api = await startDevApi({ host: '127.0.0.1', port: 0 });
   const token = await signIn(KARIM);
-  client = new ApiClient({
+  client = doubleApiClient(api, {
     readToken: async () => token,
-    language: () => 'fr',
-    onUnauthenticated: () => {},
-    onOnline: () => {},
-    onDegraded: () => {},
-    onStamp: () => {},
-    serverAddress: api.url,
-    delay: async () => {},
     fetch: async (input, init) => {
       const url = new URL(input);
       const one: Sent = { path: url.pathname.slice(API_PATH.length), query: Object.fromEntries(url.searchParams) };
@@ -286,15 +279,8 @@ describe('a pass over an incomplete copy', () => {
 
   beforeAll(async () => {
     const token = await signIn(AMINA);
-    amina = new ApiClient({
+    amina = doubleApiClient(api, {
       readToken: async () => token,
-      language: () => 'fr',
-      onUnauthenticated: () => {},
-      onOnline: () => {},
-      onDegraded: () => {},
-      onStamp: () => {},
-      serverAddress: api.url,
-      delay: async () => {},
       fetch: async (input, init) => {
         const url = new URL(input);
         sent.push({ path: url.pathname.slice(API_PATH.length), query: Object.fromEntries(url.searchParams) });

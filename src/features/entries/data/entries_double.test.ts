@@ -1,7 +1,7 @@
 // The entries repository against the double over HTTPS, with the phone's SQLite
 // rows read back after each step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient, API_PATH } from '../../../core/api/api_client.ts';
+import { API_PATH, type ApiClient } from '../../../core/api/api_client.ts';
 import { IdempotencyKeys } from '../../../core/api/idempotency_key.ts';
 import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
 import { AppDatabase } from '../../../core/db/app_database.ts';
@@ -10,7 +10,7 @@ import { LocalEntryColumns, OrderKey } from '../../../core/db/local_store.ts';
 import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
-import { control, signInToDouble } from '../../auth/data/double_harness.ts';
+import { control, doubleApiClient, signInToDouble } from '../../auth/data/double_harness.ts';
 import { EntriesRepository } from './entries_repository.ts';
 
 // The double's certificate is made at start; trust it in this test process only.
@@ -51,15 +51,8 @@ const signIn = (phone: string) => signInToDouble(api, phone, 'f'.repeat(32));
 
 function userOf(token: string): User {
   const user = { sent: [] as Sent[], lose: { count: 0 }, hold: { until: null as Promise<void> | null } };
-  const client = new ApiClient({
+  const client = doubleApiClient(api, {
     readToken: async () => token,
-    language: () => 'fr',
-    onUnauthenticated: () => {},
-    onOnline: () => {},
-    onDegraded: () => {},
-    onStamp: () => {},
-    serverAddress: api.url,
-    delay: async () => {},
     fetch: async (input, init) => {
       const url = new URL(input);
       let body: unknown = typeof init.body === 'string' ? JSON.parse(init.body) : null;

@@ -2,13 +2,13 @@
 // the preview addresses changed, preload and repair from a real notebook list,
 // and attachment addresses and previews with the double's files.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, API_PATH } from '../../../core/api/api_client.ts';
+import { API_PATH, type ApiClient } from '../../../core/api/api_client.ts';
 import { AppDatabase } from '../../../core/db/app_database.ts';
 import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
 import { createState } from '../../../../dev-api/app.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
-import { control, signInToDouble } from '../../auth/data/double_harness.ts';
+import { control, doubleApiClient, signInToDouble } from '../../auth/data/double_harness.ts';
 import { NotebooksRepository } from '../../notebooks/data/notebooks_repository.ts';
 import { AttachmentCache } from './attachment_cache.ts';
 import { AttachmentFileMissing } from './attachment_links.ts';
@@ -37,18 +37,12 @@ const sent: Sent[] = [];
 const tokens = new Map<string, string>();
 
 function clientOf(phone: string): ApiClient {
-  return new ApiClient({
+  return doubleApiClient(api, {
     readToken: async () => tokens.get(phone) ?? null,
-    language: () => 'fr',
-    onUnauthenticated: () => {},
-    onOnline: () => {},
-    onDegraded: () => {},
     onStamp: (_m, path, _q, _s, { offScreen }) => {
       const last = [...sent].reverse().find((s) => s.path === path && s.offScreen === null);
       if (last) last.offScreen = offScreen;
     },
-    serverAddress: api.url,
-    delay: async () => {},
     fetch: (input, init) => {
       const url = new URL(input);
       sent.push({ path: url.pathname.slice(API_PATH.length), query: Object.fromEntries(url.searchParams), offScreen: null, token: new Headers(init.headers).has('authorization') });

@@ -2,12 +2,12 @@
 // eviction and its three phases, the shortfall, the purge and its restart. The
 // 25,000-entry copies are the double's own journals, as its API serves them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/api/api_client.ts';
+import type { ApiClient } from '../../../core/api/api_client.ts';
 import type { AppDatabase } from '../../../core/db/app_database.ts';
 import { LocalEntryColumns, LocalWrite, OrderKey } from '../../../core/db/local_store.ts';
 import { memoryDatabases } from '../../../core/db/test_support.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
-import { control } from '../../auth/data/double_harness.ts';
+import { control, doubleApiClient } from '../../auth/data/double_harness.ts';
 import { EntriesRepository } from './entries_repository.ts';
 import { ManualTimers } from './manual_timers_test_support.ts';
 
@@ -68,17 +68,7 @@ async function countsOf(repo: EntriesRepository): Promise<Map<string, number>> {
 
 beforeAll(async () => {
   api = await startDevApi({ host: '127.0.0.1', port: 0 });
-  client = new ApiClient({
-    readToken: async () => null,
-    language: () => 'fr',
-    onUnauthenticated: () => {},
-    onOnline: () => {},
-    onDegraded: () => {},
-    onStamp: () => {},
-    serverAddress: api.url,
-    delay: async () => {},
-    fetch: (input, init) => fetch(input, init),
-  });
+  client = doubleApiClient(api);
 }, 60_000);
 afterAll(() => api.close());
 
