@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
+import { control } from './home_support.ts';
 import { E2E_API_URL } from './ports.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
 import { appUrl, expectNotice, freshNational, newAccount, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
@@ -22,12 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const answer = (await (await fetch(`${E2E_API_URL}/__control${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { data?: Record<string, unknown>; error?: unknown };
-  if (answer.data === undefined) throw new Error(`${path}: ${JSON.stringify(answer.error)}`);
-  return answer.data;
-}
 
 async function entriesSeenBy(phone: string, notebook: string): Promise<{ uuid: string; type: string; status: string; attachments: { uuid: string; kind: string }[] }[]> {
   const answer = (await (await fetch(`${E2E_API_URL}/__control/journals/entries?notebook=${notebook}&phone=${encodeURIComponent(phone)}`)).json()) as { data: never[] };

@@ -4,10 +4,10 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
-import { act, homeScroll, invite, notebookBetween, notebooksOf, person, pullHome, scrollHome, uuidOf } from './home_support.ts';
+import { act, homeScroll, invite, notebookBetween, notebooksOf, person, pullHome, scrollHome, signedInHome, uuidOf } from './home_support.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
 import { E2E_API_URL } from './ports.ts';
-import { appUrl, expectNotice, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
+import { expectNotice, shown, waitForPath } from './sign_in_support.ts';
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 
@@ -26,14 +26,6 @@ async function phone(options: { locale?: string; colorScheme?: 'light' | 'dark';
   const { page } = await watchedPhone(browser, { locale: options.locale ?? 'fr-FR', colorScheme: options.colorScheme });
   if (options.clock) await page.clock.install();
   return page;
-}
-
-async function signedIn(page: Page, who: string): Promise<void> {
-  await page.goto(appUrl('/'));
-  await waitForPath(page, '/auth/login');
-  await shown(page, 'country-prefix').waitFor();
-  await signInWithCode(page, who, '1234');
-  await shown(page, 'home-screen').waitFor();
 }
 
 /** Screenshots once ripples and fades have settled. */
@@ -64,7 +56,7 @@ describe('the list of a user with many notebooks', () => {
 
   beforeAll(async () => {
     page = await phone();
-    await signedIn(page, YOUSSEF);
+    await signedInHome(page, YOUSSEF);
     await rows(page).first().waitFor();
   });
 
@@ -173,7 +165,7 @@ describe('the list of a user with many notebooks', () => {
 describe('in dark and in Arabic', () => {
   it('the list of many notebooks in dark', async () => {
     const page = await phone({ colorScheme: 'dark' });
-    await signedIn(page, YOUSSEF);
+    await signedInHome(page, YOUSSEF);
     await rows(page).first().waitFor();
     await shoot(page, 'home_list_fr_dark');
     await expectAccessible(page, 'the home list in dark');
@@ -190,7 +182,7 @@ describe('in dark and in Arabic', () => {
     await fetch(`${E2E_API_URL}/__control/notebooks/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: me, count: 10 }) });
 
     const page = await phone({ locale: 'ar-MA', colorScheme });
-    await signedIn(page, me);
+    await signedInHome(page, me);
     await rows(page).first().waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     // Three invitations: the "few" form; eleven unread: the "many" form; six to process.
@@ -213,7 +205,7 @@ describe('counters and the cockpit in French', () => {
     await act(other, 'touch', nb, { other_a_traiter: 1, other_en_attente: 3 });
     await invite(other, me, { name: 'Encore' });
     const page = await phone();
-    await signedIn(page, me);
+    await signedInHome(page, me);
     await expect(shown(page, 'invitations-counter').getAttribute('aria-label')).resolves.toBe('1 invitation en attente');
     await expect(shown(page, 'unread-counter').getAttribute('aria-label')).resolves.toBe('1 notification non lue');
     await shown(page, 'cockpit-to-process').getByText('1 élément attend votre action').waitFor();
@@ -252,7 +244,7 @@ describe('the invitations section', () => {
     await act(karim, 'add_team_member', team, { user_uuid: meUuid });
 
     const page = await phone();
-    await signedIn(page, me);
+    await signedInHome(page, me);
     const section = () => shown(page, 'home-invitations');
     await section().waitFor();
     await expect(section().locator('article').evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!.slice(0, 2)))).resolves.toEqual(['n:', 'n:', 'n:', 'r:', 't:']);
@@ -300,7 +292,7 @@ describe('the first use', () => {
   it('is shown at text scale 2.0 without notebooks or invitations, at 1.2 with a pending invitation', async () => {
     const me = await person('fr', 'Hajar Naciri');
     const page = await phone();
-    await signedIn(page, me);
+    await signedInHome(page, me);
     await shown(page, 'home-first-use').waitFor();
     await expect(textScale(page)).resolves.toBe('2');
     expect(await shown(page, 'home-filters').count()).toBe(0);
@@ -322,7 +314,7 @@ describe("the phone's copy", () => {
     const me = await person('fr', 'Imane Kettani');
     for (let i = 0; i < 3; i++) await notebookBetween(await person('fr', `Voisin ${i}`), me, { name: `Imane ${i}`, theirName: `Voisin ${i}` });
     const page = await phone();
-    await signedIn(page, me);
+    await signedInHome(page, me);
     await expect.poll(() => rows(page).count()).toBe(3);
 
     // A slow first page: the phone's copy shows at once, under the thin bar.
@@ -370,7 +362,7 @@ describe('the live check', () => {
     const notebooks: string[] = [];
     for (let i = 0; i < 10; i++) notebooks.push(await notebookBetween(other, me, { name: `Leïla ${i}`, theirName: `Mehdi ${i}` }));
     const page = await phone({ clock: true });
-    await signedIn(page, me);
+    await signedInHome(page, me);
     await expect.poll(() => rows(page).count()).toBe(10);
     const requests = listRequests(page);
     const pulses: string[] = [];

@@ -2,11 +2,18 @@
 // double's control routes, so each test has a world of its own.
 import type { Page } from 'playwright-core';
 import { E2E_API_URL } from './ports.ts';
-import { freshNational, newAccount, shown } from './sign_in_support.ts';
+import { appUrl, freshNational, newAccount, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
 
 async function postJson(url: string, body: unknown): Promise<{ data?: unknown; error?: unknown }> {
   const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return (await answer.json()) as { data?: unknown; error?: unknown };
+}
+
+/** A POST to the double's test-only routes; fails the test when the double refuses it. */
+export async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const answer = await postJson(`${E2E_API_URL}/__control${path}`, body);
+  if (answer.data === undefined) throw new Error(`${path}: ${JSON.stringify(answer.error)}`);
+  return answer.data as Record<string, unknown>;
 }
 
 /** Runs one operation as the user of `phone`; fails the test when the double refuses it. */
@@ -94,9 +101,9 @@ export async function scrollHome(page: Page, top: number): Promise<void> {
   }, top);
 }
 
-/** A pull down from the top of the home list with a touch finger, through the browser's own input. */
-export async function pullHome(page: Page): Promise<void> {
-  const box = (await homeScroll(page).boundingBox())!;
+/** A pull down from the top of the scrolling page `testId` with a touch finger, through the browser's own input. */
+export async function pullDown(page: Page, testId: string): Promise<void> {
+  const box = (await shown(page, testId).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
   const cdp = await page.context().newCDPSession(page);
@@ -104,4 +111,18 @@ export async function pullHome(page: Page): Promise<void> {
   for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** A pull down from the top of the home list. */
+export function pullHome(page: Page): Promise<void> {
+  return pullDown(page, 'home-scroll');
+}
+
+/** Signs `who` in (PIN 1234) from a fresh page and waits for the home screen. */
+export async function signedInHome(page: Page, who: string): Promise<void> {
+  await page.goto(appUrl('/'));
+  await waitForPath(page, '/auth/login');
+  await shown(page, 'country-prefix').waitFor();
+  await signInWithCode(page, who, '1234');
+  await shown(page, 'home-screen').waitFor();
 }

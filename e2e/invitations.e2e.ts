@@ -4,9 +4,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
-import { act, invite, nationalOf, notebookBetween, notebooksOf, person, pullHome } from './home_support.ts';
+import { act, invite, nationalOf, notebookBetween, notebooksOf, person, pullDown, pullHome, signedInHome } from './home_support.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
-import { appUrl, expectNotice, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
+import { expectNotice, shown, waitForPath } from './sign_in_support.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 
@@ -23,14 +23,6 @@ async function phone(locale = 'fr-MA'): Promise<Page> {
   return page;
 }
 
-async function signedIn(page: Page, who: string): Promise<void> {
-  await page.goto(appUrl('/'));
-  await waitForPath(page, '/auth/login');
-  await shown(page, 'country-prefix').waitFor();
-  await signInWithCode(page, who, '1234');
-  await shown(page, 'home-screen').waitFor();
-}
-
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('.MuiDialog-container, .MuiSnackbarContent-root, .MuiDrawer-paper')].every((el) => getComputedStyle(el).opacity === '1'));
   await page.waitForTimeout(600);
@@ -40,18 +32,6 @@ async function shoot(page: Page, name: string): Promise<void> {
 async function openInvitationsTab(page: Page): Promise<void> {
   await page.locator('.MuiBottomNavigationAction-root').nth(1).click();
   await shown(page, 'invitations-screen').waitFor();
-}
-
-/** A pull from the top of the page `testId` with touches. */
-async function pull(page: Page, testId: string): Promise<void> {
-  const box = (await shown(page, testId).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const anyApi = (url: URL) => url.pathname.startsWith('/tobrel/api/v1/');
@@ -65,7 +45,7 @@ describe('the new invitation', () => {
     const team = (await act(me, 'create_team', '', { name: 'Comptoir' })).uuid as string;
 
     const page = await phone();
-    await signedIn(page, me);
+    await signedInHome(page, me);
     await shown(page, 'new-notebook').click();
     await shown(page, 'new-invitation-screen').waitFor();
     await shown(page, 'country-prefix').waitFor();
@@ -112,7 +92,7 @@ describe('the new invitation', () => {
     await page.reload();
     await shown(page, `notebook-card-${notebook}`).waitFor();
     const theirs = await phone();
-    await signedIn(theirs, other);
+    await signedInHome(theirs, other);
     await shown(theirs, `notebook-card-${notebook}`).waitFor();
     const mine = (await notebooksOf(me)).find((nb) => nb.uuid === notebook)!;
     expect([mine.custom_name, mine.currency, mine.my_role, mine.balance]).toEqual(['Yassine euros', 'EUR', 'master', '-12.50']);
@@ -122,7 +102,7 @@ describe('the new invitation', () => {
     const me = await person('ar', 'هند برادة');
     const other = await person('ar', 'ياسين العمراني');
     const page = await phone('ar-MA');
-    await signedIn(page, me);
+    await signedInHome(page, me);
     await shown(page, 'new-notebook').click();
     await shown(page, 'country-prefix').waitFor();
     await shown(page, 'phone-number-input').fill(nationalOf(other));
@@ -146,7 +126,7 @@ describe('the invitations tab', () => {
     const toWithdraw = await invite(me, c, { name: 'Chafik' });
 
     const page = await phone();
-    await signedIn(page, me);
+    await signedInHome(page, me);
     await openInvitationsTab(page);
     const received = shown(page, 'invitations-received');
     await received.getByTestId(`n:${toAccept}`).waitFor();
@@ -181,13 +161,13 @@ describe('the invitations tab', () => {
     await shown(page, 'stale-data-notice').waitFor();
     await page.unroute(invitationsRead);
     // The withdrawal itself went through: the next read no longer lists it.
-    await pull(page, 'invitations-sent');
+    await pullDown(page, 'invitations-sent');
     await shown(page, 'stale-data-notice').waitFor({ state: 'detached' });
     await sent.getByTestId(`s:${toWithdraw}`).waitFor({ state: 'detached' });
 
     // Offline: a pull finds the server gone, and the kept copy stands above both pages, dated.
     await page.route(anyApi, (route) => route.abort('internetdisconnected'));
-    await pull(page, 'invitations-sent');
+    await pullDown(page, 'invitations-sent');
     await shown(page, 'kept-copy-notice').getByText(/\d{2}:\d{2}/).waitFor();
     await shoot(page, 'invitations_offline_fr');
     await expectAccessible(page, 'the invitations offline');
@@ -200,7 +180,7 @@ describe('the invitations tab', () => {
     const me = await person('ar', 'مريم لحلو');
     await invite(await person('ar', 'أنس القباج'), me, { name: 'مريم', opening: { amount: '80.00', direction: 'they_owe_me' } });
     const page = await phone('ar-MA');
-    await signedIn(page, me);
+    await signedInHome(page, me);
     await openInvitationsTab(page);
     await shown(page, 'invitations-received').locator('[data-testid^="n:"]').waitFor();
     await shoot(page, 'invitations_received_ar');
@@ -217,7 +197,7 @@ describe('adding a representative', () => {
     const notebook = await notebookBetween(lender, borrower, { name: 'Zineb', theirName: 'Rachid' });
 
     const page = await phone();
-    await signedIn(page, borrower);
+    await signedInHome(page, borrower);
     await shown(page, `notebook-card-${notebook}`).click();
     await shown(page, 'notebook-tab-intervenants').click();
     await shown(page, 'intervenants-tab').waitFor();
@@ -264,7 +244,7 @@ describe('adding a representative', () => {
 
     // The lender's side: all the side's rights, nothing else asked.
     const lenderPage = await phone('ar-MA');
-    await signedIn(lenderPage, lender);
+    await signedInHome(lenderPage, lender);
     await shown(lenderPage, `notebook-card-${notebook}`).click();
     await shown(lenderPage, 'notebook-tab-intervenants').click();
     await shown(lenderPage, 'intervenants-tab').waitFor();

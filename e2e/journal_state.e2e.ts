@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
+import { control } from './home_support.ts';
 import { E2E_API_URL } from './ports.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
 import { appUrl, codeFor, freshNational, newAccount, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
@@ -21,15 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const answer = (await (await fetch(`${E2E_API_URL}/__control${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
-    data?: Record<string, unknown>;
-    error?: unknown;
-  };
-  if (answer.data === undefined) throw new Error(`${path}: ${JSON.stringify(answer.error)}`);
-  return answer.data ?? {};
-}
 
 /** The other party writes in the notebook, `count` times. */
 const otherWrites = (other: string, notebook: string, count = 1, text = 'Du double') => control('/journals/act', { phone: other, action: 'comment', target: notebook, body: { text }, count });
