@@ -34,6 +34,33 @@ export function buildBare(srcDir: string, outDir: string): void {
   execFileSync('npx', ['vite', 'build', srcDir, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: benchRoot, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
 }
 
+// Watches, from the first line the page runs, for the screen's element: the
+// frame in which it is first in the document (and not on a hidden page) is
+// the frame that paints it.
+const WATCH = `(() => {
+  const w = window;
+  w.__bench = { screen: null, longTasks: [] };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__bench.longTasks.push(e.duration); }).observe({ type: 'longtask', buffered: true });
+  const selector = SELECTOR;
+  const look = () => {
+    if (!selector) return;
+    const el = document.querySelector(selector);
+    if (el && !el.closest('[data-page-shown="false"]') && !el.closest('[inert]')) {
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = () => { w.__bench.screen = performance.now(); performance.mark('bench-screen'); };
+      port2.postMessage(0);
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+/** The init script that records in `window.__bench` when the element of `selector` paints, and the page's long tasks. */
+export function watchScript(selector: string): string {
+  return WATCH.replace('SELECTOR', JSON.stringify(selector));
+}
+
 /** A phone-sized context; neither the app nor the bare page is served from a worker. */
 export function benchPhone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true, locale: 'fr-FR', serviceWorkers: 'block' });

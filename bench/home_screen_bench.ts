@@ -16,7 +16,7 @@ import { launchBrowser } from '../e2e/phone.ts';
 import { E2E_API_PORT, E2E_API_URL } from '../e2e/ports.ts';
 import { codeFor } from '../e2e/sign_in_support.ts';
 import { serveStatic } from '../e2e/static_server.ts';
-import { benchPhone, buildApp, buildBare, gzipOf, stats, traceTasks } from './browser_bench_support.ts';
+import { benchPhone, buildApp, buildBare, gzipOf, stats, traceTasks, watchScript } from './browser_bench_support.ts';
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5));
 /** The bar the start-up issue set for the shell: at most this many times the bare page. */
@@ -30,25 +30,6 @@ const BARE_SRC = resolve(root, '.cache/bench-home-bare-src');
 const BARE_DIST = resolve(root, '.cache/bench-home-bare');
 const ROW = '[data-testid="notebook-row"]';
 
-// From the first line the page runs, the frame in which the element is first
-// in a shown page is the frame that paints it.
-const WATCH = `(() => {
-  const w = window;
-  w.__bench = { screen: null };
-  const selector = SELECTOR;
-  const look = () => {
-    const el = document.querySelector(selector);
-    if (el && !el.closest('[data-page-shown="false"]') && !el.closest('[inert]')) {
-      const { port1, port2 } = new MessageChannel();
-      port1.onmessage = () => { w.__bench.screen = performance.now(); };
-      port2.postMessage(0);
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})();`;
-
 interface Sample {
   screen: number;
   early: string[];
@@ -56,7 +37,7 @@ interface Sample {
 
 async function measure(context: BrowserContext, url: string, selector: string, prepare?: (page: Page) => Promise<void>): Promise<Sample> {
   const page = await context.newPage();
-  await page.addInitScript(WATCH.replace('SELECTOR', JSON.stringify(selector)));
+  await page.addInitScript(watchScript(selector));
   await prepare?.(page);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __bench: { screen: number | null } }).__bench.screen !== null, undefined, { timeout: 60000, polling: 50 });

@@ -16,7 +16,7 @@ import { launchBrowser } from '../e2e/phone.ts';
 import { E2E_API_PORT, E2E_API_URL } from '../e2e/ports.ts';
 import { newAccount, freshNational, codeFor } from '../e2e/sign_in_support.ts';
 import { serveStatic } from '../e2e/static_server.ts';
-import { benchPhone, buildApp, buildBare, gzipOf, stats, traceTasks } from './browser_bench_support.ts';
+import { benchPhone, buildApp, buildBare, gzipOf, stats, traceTasks, watchScript } from './browser_bench_support.ts';
 
 // At least 5 runs for figures worth reading; fewer only to try the bench itself.
 const RUNS = Math.max(1, Number(process.argv[2] ?? 7));
@@ -24,28 +24,6 @@ const root = resolve(import.meta.dirname, '..');
 const APP_DIST = resolve(root, '.cache/bench-start-app');
 const BARE_SRC = resolve(root, '.cache/bench-start-bare-src');
 const BARE_DIST = resolve(root, '.cache/bench-start-bare');
-
-// Watches, from the first line the page runs, for the screen's element: the
-// frame in which it is first in the document (and not on a hidden page) is
-// the frame that paints it.
-const WATCH = `(() => {
-  const w = window;
-  w.__bench = { screen: null, longTasks: [] };
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__bench.longTasks.push(e.duration); }).observe({ type: 'longtask', buffered: true });
-  const selector = SELECTOR;
-  const look = () => {
-    if (!selector) return;
-    const el = document.querySelector(selector);
-    if (el && !el.closest('[data-page-shown="false"]') && !el.closest('[inert]')) {
-      const { port1, port2 } = new MessageChannel();
-      port1.onmessage = () => { w.__bench.screen = performance.now(); performance.mark('bench-screen'); };
-      port2.postMessage(0);
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})();`;
 
 interface Sample {
   screen: number;
@@ -74,7 +52,7 @@ function longestTask(trace: Buffer): { longest: number; over50: number } {
 
 async function measure(browser: Browser, context: BrowserContext, url: string, selector: string, cpu: number, prepare?: (page: Page) => Promise<void>): Promise<Sample> {
   const page = await context.newPage();
-  await page.addInitScript(WATCH.replace('SELECTOR', JSON.stringify(selector)));
+  await page.addInitScript(watchScript(selector));
   await prepare?.(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });

@@ -10,7 +10,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { usePhoneLookup } from './use_phone_lookup.tsx';
 import { ApiException, type JsonMap } from '../../../core/api/api_result.ts';
 import { Amounts } from '../../../core/amounts.ts';
@@ -23,15 +23,13 @@ import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
-import { ContactAccessException, type PickedContact } from '../data/contact_picking.ts';
-import { contactPickerProvider, notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
+import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import type { NotebookBlock } from '../domain/notebook_models.ts';
-import { pickContactNumber } from './pick_contact_number.tsx';
+import { useContactNumberPicker } from './pick_contact_number.tsx';
 import { LookupPhoneField } from './lookup_phone_field.tsx';
 import { intervenantsProvider, REPRESENTATIVE_RIGHTS, rightLabel } from './representatives_tab.tsx';
 
 
-const ContactNumberSheet = lazy(() => import('./contact_number_sheet.tsx').then((m) => ({ default: m.ContactNumberSheet })));
 
 export type Right = (typeof REPRESENTATIVE_RIGHTS)[number];
 export type Rights = Record<Right, boolean>;
@@ -78,7 +76,7 @@ export function AddIntervenantForm({ notebook, onClose }: AddIntervenantFormProp
   const [rights, setRights] = useState<Rights>(NO_RIGHTS);
   const [capDaily, setCapDaily] = useState('');
   const [capMonthly, setCapMonthly] = useState('');
-  const [choice, setChoice] = useState<{ contacts: readonly PickedContact[]; resolve: (c: PickedContact | null) => void } | null>(null);
+  const contacts = useContactNumberPicker(setError);
   // A party's side; the double always names it, a missing one falls back on the role.
   const masterSide = (notebook.mySide ?? notebook.myRole) === 'master';
   const decimals = Formatters.decimalsFor(notebook.currency);
@@ -86,17 +84,8 @@ export function AddIntervenantForm({ notebook, onClose }: AddIntervenantFormProp
   const keyboard = Amounts.keyboardType(decimals);
 
   const _pickContact = async () => {
-    let outcome;
-    try {
-      outcome = await pickContactNumber(store.get(contactPickerProvider), (contacts) => new Promise((resolve) => setChoice({ contacts, resolve })));
-    } catch (failure) {
-      if (context.mounted) setError(failure instanceof ContactAccessException ? texts.contactsAccessNotice : localizedApiError(texts, failure));
-      return;
-    }
-    if (!context.mounted) return;
-    if (outcome.kind === 'denied') setError(texts.contactsAccessNotice);
-    else if (outcome.kind === 'noNumber') setError(texts.contactNoNumber);
-    else if (outcome.kind === 'picked') lookup.machine.takeContactNumber(outcome.contact.number);
+    const picked = await contacts.pick();
+    if (picked !== null && context.mounted) lookup.machine.takeContactNumber(picked.number);
   };
 
   const _add = async () => {
@@ -175,17 +164,7 @@ export function AddIntervenantForm({ notebook, onClose }: AddIntervenantFormProp
         </Box>
       </Box>
       {dialogs}
-      {choice ? (
-        <Suspense fallback={null}>
-          <ContactNumberSheet
-            contacts={choice.contacts}
-            onClose={(chosen) => {
-              setChoice(null);
-              choice.resolve(chosen);
-            }}
-          />
-        </Suspense>
-      ) : null}
+      {contacts.sheet}
     </Drawer>
   );
 }

@@ -2,6 +2,7 @@
 // another person's number: none gives a notice, one is taken, several are
 // offered in a sheet (loaded when first needed).
 import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { localizedApiError } from '../../../core/error_texts.ts';
 import { useAppStore } from '../../../core/scope/hooks.ts';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
@@ -29,10 +30,11 @@ export async function pickContactNumber(pick: ContactPick, choose: (contacts: re
 }
 
 /**
- * The pick as a form runs it: its notices shown while the form is, and the sheet
- * to render. The number picked, or null.
+ * The pick as a form runs it: its notices shown while the form is (as messages,
+ * or through `notice` for a form that shows them itself), and the sheet to
+ * render. The number picked, or null.
  */
-export function useContactNumberPicker(): { pick: () => Promise<PickedContact | null>; sheet: ReactNode } {
+export function useContactNumberPicker(notice?: (text: string) => void): { pick: () => Promise<PickedContact | null>; sheet: ReactNode } {
   const texts = useL10n();
   const store = useAppStore();
   const mounted = useMountedRef();
@@ -43,12 +45,16 @@ export function useContactNumberPicker(): { pick: () => Promise<PickedContact | 
     try {
       outcome = await pickContactNumber(store.get(contactPickerProvider), (contacts) => new Promise((resolve) => setChoice({ contacts, resolve })));
     } catch (error) {
-      if (mounted.current) showApiError(texts, error);
+      if (mounted.current) {
+        if (notice) notice(localizedApiError(texts, error));
+        else showApiError(texts, error);
+      }
       return null;
     }
     if (!mounted.current) return null;
-    if (outcome.kind === 'denied') showInfo(texts.contactsAccessNotice);
-    if (outcome.kind === 'noNumber') showInfo(texts.contactNoNumber);
+    const tell = notice ?? showInfo;
+    if (outcome.kind === 'denied') tell(texts.contactsAccessNotice);
+    if (outcome.kind === 'noNumber') tell(texts.contactNoNumber);
     return outcome.kind === 'picked' ? outcome.contact : null;
   };
 
