@@ -62,6 +62,29 @@ describe('idempotent replays', () => {
   });
 });
 
+describe('the write log', () => {
+  it('records keyed writes with their fields and files, never a secret value', async () => {
+    const before = (await call(`${api.url}/__control/writes`)).body.data.writes as { seq: number }[];
+    const after = before.length === 0 ? 0 : before[before.length - 1].seq;
+    const form = new FormData();
+    form.append('amount', '12.50');
+    form.append('proofs[0]', new Blob([new Uint8Array(7)], { type: 'image/jpeg' }), 'a.jpg');
+    await call('/test/idem?tag=log', { method: 'POST', headers: { 'idempotency-key': 'k-log' }, body: form });
+    await post('/test/idem?tag=log2', { pin: '1234', nested: { new_pin: '5678', name: 'x' } });
+    const writes = (await call(`${api.url}/__control/writes?after=${after}`)).body.data.writes;
+    expect(writes).toMatchObject([
+      {
+        method: 'POST',
+        path: '/test/idem?tag=log',
+        idempotencyKey: 'k-log',
+        fields: [{ name: 'amount', value: '12.50' }],
+        files: [{ name: 'proofs[0]', filename: 'a.jpg', contentType: 'image/jpeg', size: 7 }],
+      },
+      { idempotencyKey: null, json: { pin: '(hidden)', nested: { new_pin: '(hidden)', name: 'x' } } },
+    ]);
+  });
+});
+
 describe('limits and sessions', () => {
   it('answers rate_limited with retry_after past the limit', async () => {
     await call('/test/limited?bucket=b');

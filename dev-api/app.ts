@@ -55,6 +55,45 @@ interface StoredAnswer {
   payload?: string;
 }
 
+/** One write request as the double received it: plain fields by value, files by their shape. */
+export interface RecordedWrite {
+  seq: number;
+  method: string;
+  path: string;
+  idempotencyKey: string | null;
+  fields: { name: string; value: string }[];
+  files: { name: string; filename: string; contentType: string | null; size: number }[];
+  json: unknown;
+}
+
+const KEPT_WRITES = 200;
+const SECRET_FIELD = /pin|password|secret|token|code/i;
+
+/** A JSON body with the values of secret-looking keys left out, so the log never holds a PIN. */
+function withoutSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutSecrets);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_FIELD.test(k) ? '(hidden)' : withoutSecrets(v)]));
+}
+
+function recordWrite(state: DevState, request: FastifyRequest, apiPath: string): void {
+  const key = request.headers['idempotency-key'];
+  const body = request.body as unknown;
+  const multipart = body instanceof Object && (body as MultipartBody).kind === 'multipart' ? (body as MultipartBody) : null;
+  state.writes.push({
+    seq: state.writes.length === 0 ? 1 : state.writes[state.writes.length - 1].seq + 1,
+    method: request.method,
+    path: apiPath,
+    idempotencyKey: typeof key === 'string' && key !== '' ? key : null,
+    fields: (multipart?.parts ?? []).filter((p) => p.filename === null).map((p) => ({ name: p.name, value: p.data.toString('utf8') })),
+    files: (multipart?.parts ?? [])
+      .filter((p) => p.filename !== null)
+      .map((p) => ({ name: p.name, filename: p.filename ?? '', contentType: p.contentType, size: p.data.length })),
+    json: multipart ? null : withoutSecrets(body ?? null),
+  });
+  if (state.writes.length > KEPT_WRITES) state.writes.splice(0, state.writes.length - KEPT_WRITES);
+}
+
 export interface DevState {
   users: Map<string, DevUser>;
   /** Sessions by bearer token. */
@@ -63,6 +102,8 @@ export interface DevState {
   faults: DevFault[];
   /** Answers kept per (caller, "Idempotency-Key"). */
   idempotency: Map<string, StoredAnswer>;
+  /** The last writes as received (newest last), for tests that check what the app sent. */
+  writes: RecordedWrite[];
   /** Fixed-window counters of `checkRate`. */
   rates: Map<string, { windowStart: number; count: number }>;
   /** Room for the other families' own collections, by family name. */
@@ -79,6 +120,7 @@ export function createState(now: () => number = Date.now): DevState {
     devices: new Map(),
     faults: [],
     idempotency: new Map(),
+    writes: [],
     rates: new Map(),
     families: new Map(),
     seq: 0,
@@ -351,6 +393,8 @@ export function installHooks(app: FastifyInstance, state: DevState, options: Hoo
   });
 
   app.addHook('preHandler', async (request, reply) => {
+    const writePath = request.method === 'GET' || request.method === 'OPTIONS' ? null : apiPathOf(request.url);
+    if (writePath !== null) recordWrite(state, request, writePath);
     const key = request.headers['idempotency-key'];
     if (typeof key !== 'string' || key === '' || request.method === 'GET' || apiPathOf(request.url) === null) return;
     const caller = bearerOf(request) ?? '';

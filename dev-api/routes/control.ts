@@ -44,6 +44,12 @@ export function register(app: FastifyInstance, state: DevState): void {
     return ok(reply, { faults: state.faults.length });
   });
 
+  // The writes received, oldest first; "after" gives only those with a greater seq.
+  app.get('/writes', async (request, reply) => {
+    const after = Number((request.query as { after?: string }).after ?? 0);
+    return ok(reply, { writes: state.writes.filter((w) => w.seq > (Number.isFinite(after) ? after : 0)) });
+  });
+
   // A fresh user with a live session, for tests that need a signed-in caller.
   app.post('/session', async (_request, reply) => {
     const uuid = nextId(state);
