@@ -239,7 +239,8 @@ describe('adding a representative', () => {
     await form.getByTestId('identity-found').waitFor();
     await form.getByTestId('add-intervenant-submit').getByRole('button').click();
     await form.getByTestId('add-intervenant-error').getByText('Cette personne est déjà représentant sur ce carnet.').waitFor();
-    await page.locator('.MuiBackdrop-root').last().click({ position: { x: 20, y: 20 } });
+    // Focus came back into the sheet after the failed add, so Escape closes it.
+    await page.keyboard.press('Escape');
     await form.waitFor({ state: 'detached' });
 
     // The lender's side: all the side's rights, nothing else asked.
