@@ -12,8 +12,9 @@
 //     "touch" (target: a notebook; body: "a_traiter", "en_attente",
 //     "other_a_traiter", "other_en_attente", "entries", "balance", each
 //     optional) moves the notebook's last activity to now.
-//   POST /__control/notebooks/notify {"phone", "count"} gives that user "count"
-//     more unread notifications, as events on their notebooks would.
+//   POST /__control/notebooks/notify {"phone", "count", "event"?, "title"?,
+//     "body"?, "link"?} gives that user "count" more unread notifications, as
+//     events on their notebooks would; "link" (an object) is sent as given.
 //   GET /__control/notebooks?phone=… lists what that user sees, in list order.
 //   POST /__control/notebooks/reset puts the notebooks back to the seed.
 import type { FastifyInstance } from 'fastify';
@@ -60,8 +61,18 @@ export function registerControl(app: FastifyInstance, state: DevState): void {
     if (!actor) return fail(reply, 404, 'not_found', 'No account for this number.');
     const count = typeof input.count === 'number' && Number.isInteger(input.count) && input.count > 0 ? input.count : 1;
     const mine = notificationsOf(state, actor.uuid);
+    const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+    const link = typeof input.link === 'object' && input.link !== null && !Array.isArray(input.link) ? (input.link as Record<string, Json>) : {};
     for (let i = 0; i < count; i++) {
-      mine.items.unshift({ id: `n-${mine.items.length + 1}`, event: 'entry_new', title: 'Nouvelle opération', body: 'Une opération attend votre action.', link: {}, readAt: null, createdAt: state.now() });
+      mine.items.unshift({
+        id: `n-${mine.items.length + 1}`,
+        event: text(input.event, 'entry_new'),
+        title: text(input.title, 'Nouvelle opération'),
+        body: text(input.body, 'Une opération attend votre action.'),
+        link: { ...link },
+        readAt: null,
+        createdAt: state.now(),
+      });
     }
     mine.version += 1;
     return ok(reply, { unread: mine.items.filter((n) => n.readAt === null).length });
