@@ -2,7 +2,8 @@
 // kept on the phone for offline use, and marking read.
 import type { ApiClient } from '../../../core/api/api_client.ts';
 import type { AppDatabase } from '../../../core/db/app_database.ts';
-import { Kept, LocalCopies } from '../../../core/db/kept_copies.ts';
+import type { Kept} from '../../../core/db/kept_copies.ts';
+import { LocalCopies } from '../../../core/db/kept_copies.ts';
 import { isJsonObject, objectOf, optionalText, RecordReadError } from '../../../core/json_reader.ts';
 import { AppNotification, type NotificationsPage } from '../domain/app_notification.ts';
 
