@@ -95,8 +95,8 @@ function BlockTile({ phone, label, onUnblock }: { phone: string; label: string; 
   return (
     <Box component="li" data-testid="block-tile" sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '16px', minHeight: 56 }}>
       <BlockIcon sx={{ color: scheme.onSurfaceVariant }} />
-      <Typography variant="bodyLarge" dir="ltr" sx={{ flex: 1, minWidth: 0, textAlign: 'start', unicodeBidi: 'isolate' }}>
-        {phone}
+      <Typography variant="bodyLarge" sx={{ flex: 1, minWidth: 0 }}>
+        <bdi dir="ltr">{phone}</bdi>
       </Typography>
       <IconButton aria-label={label} disabled={onUnblock === null} onClick={() => onUnblock?.()} data-testid="unblock">
         <DeleteOutlineIcon />

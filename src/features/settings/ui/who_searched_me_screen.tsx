@@ -63,8 +63,10 @@ function SearchTile({ row }: { row: JsonMap }) {
           {textOf(row, 'name')}
         </Typography>
         {phone !== '' ? (
-          <Typography variant="bodyMedium" component="span" dir="ltr" data-testid="search-phone" sx={{ display: 'block', textAlign: 'start', unicodeBidi: 'isolate', color: scheme.onSurfaceVariant }}>
-            {phone}
+          <Typography variant="bodyMedium" component="span" sx={{ display: 'block', color: scheme.onSurfaceVariant }}>
+            <bdi dir="ltr" data-testid="search-phone">
+              {phone}
+            </bdi>
           </Typography>
         ) : null}
         <Typography variant="bodyMedium" component="span" data-testid="search-date" sx={{ display: 'block', color: scheme.onSurfaceVariant }}>
@@ -72,7 +74,7 @@ function SearchTile({ row }: { row: JsonMap }) {
         </Typography>
       </Box>
       <Typography variant="titleMedium" component="span" aria-label={texts.searchesCount(count)} data-testid="search-count">
-        {`×${count}`}
+        <bdi dir="ltr">{`×${count}`}</bdi>
       </Typography>
     </Box>
   );
