@@ -175,6 +175,8 @@ function NotificationTile({ notification: n }: { notification: AppNotification }
   const unread = n.readAt === null && !readHere;
   const look = eventLook(n.event, theme);
   const Icon = look.icon;
+  // The server's texts keep their own direction but line up with the screen's column.
+  const align = theme.direction === 'rtl' ? 'right' : 'left';
 
   const onTap = () => void tapNotification(store, n, unread, navigator, () => mounted.current);
 
@@ -197,10 +199,10 @@ function NotificationTile({ notification: n }: { notification: AppNotification }
           <Icon sx={{ fontSize: 20, color: look.color }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyLarge" component="span" dir="auto" sx={{ display: 'block', fontWeight: unread ? 700 : 500 }}>
+          <Typography variant="bodyLarge" component="span" dir="auto" sx={{ display: 'block', textAlign: align, fontWeight: unread ? 700 : 500 }}>
             {n.title}
           </Typography>
-          <Typography variant="bodyMedium" component="span" dir="auto" sx={{ display: 'block', color: theme.scheme.onSurfaceVariant, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <Typography variant="bodyMedium" component="span" dir="auto" sx={{ display: 'block', textAlign: align, color: theme.scheme.onSurfaceVariant }}>
             {n.body}
           </Typography>
           <Typography variant="bodySmall" component="span" sx={{ display: 'block', color: theme.scheme.onSurfaceVariant }}>
