@@ -39,6 +39,8 @@ export const notificationsRepositoryProvider = provider(
 export const notificationsProvider = provider<Promise<Kept<NotificationsPage>>>(
   'notificationsProvider',
   (ref) => {
+    // Between a close and the next open nothing is asked: the screen leaves with the account.
+    if (ref.watch(openAccountProvider) === null) return new Promise<Kept<NotificationsPage>>(() => undefined);
     const repository = ref.watch(notificationsRepositoryProvider);
     return keptScreenRead(
       ref,
