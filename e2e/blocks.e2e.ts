@@ -130,6 +130,16 @@ describe('who searched for me', () => {
     await shoot(page, 'who_searched_me_fr');
     await expectAccessible(page, 'who searched for me');
 
+    // A row without a number and with a date that does not read: only the date line, as "—".
+    await page.route('**/tobrel/api/v1/me/searches', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, data: [{ name: 'Sans numéro', last_searched_at: 'hier', count: 4 }] }) }),
+    );
+    await open(page, '/settings/who-searched-me', 'who-searched-me-screen');
+    await shown(page, 'search-tile').getByText('Sans numéro').waitFor();
+    expect(await shown(page, 'search-tile').getByTestId('search-phone').count()).toBe(0);
+    expect(await shown(page, 'search-tile').getByTestId('search-date').textContent()).toBe('\u2014');
+    await page.unroute('**/tobrel/api/v1/me/searches');
+
     // Nobody looked the other one up: the empty state.
     const { page: empty } = await watchedPhone(browser, { locale: 'fr-MA' });
     await signedInHome(empty, hind);
@@ -145,7 +155,7 @@ describe('in French and Arabic, light and dark', () => {
     ['fr', 'fr-MA', 'dark'],
     ['ar', 'ar-MA', 'light'],
     ['ar', 'ar-MA', 'dark'],
-  ] as const)('shows both screens (%s, %s)', async (language, locale, colorScheme) => {
+  ] as const)('shows both screens (%s, %s, %s)', async (language, locale, colorScheme) => {
     const me = await person(language, language === 'ar' ? 'ليلى بناني' : 'Leila Bennani');
     const other = await person(language, language === 'ar' ? 'عمر التازي' : 'Omar Tazi');
     await lookUp(other, me);

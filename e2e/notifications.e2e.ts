@@ -123,12 +123,39 @@ describe('the notifications tab', () => {
   });
 });
 
+describe('an empty list', () => {
+  it('shows "Aucune notification.", and offline the empty kept copy under its notice, without a pull', async () => {
+    const me = await person('fr', 'Imane Berrada');
+    const { page } = await watchedPhone(browser, { locale: 'fr-MA' });
+    const empty = JSON.stringify({ success: true, data: [], meta: { next_cursor: null } });
+    await page.route('**/tobrel/api/v1/me/notifications?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: empty }));
+    await signedInHome(page, me);
+    await openTab(page);
+    await shown(page, 'notifications-empty').getByText('Aucune notification.').waitFor();
+    await expect(shown(page, 'notifications-list').count()).resolves.toBe(0);
+    await shoot(page, 'notifications_empty_fr');
+    await expectAccessible(page, 'no notifications');
+
+    // Offline at the next start: the empty copy kept on the phone, under its notice.
+    await page.unroute('**/tobrel/api/v1/me/notifications?*');
+    await page.route(anyApi, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await shown(page, 'home-screen').waitFor();
+    await openTab(page);
+    await shown(page, 'notifications-empty').getByTestId('kept-copy-notice').waitFor();
+    await shown(page, 'notifications-empty').getByText('Aucune notification.').waitFor();
+    await shoot(page, 'notifications_empty_kept_fr');
+    await page.unroute(anyApi);
+    await page.context().close();
+  });
+});
+
 describe('in French and Arabic, light and dark', () => {
   it.each([
     ['fr', 'fr-MA', 'dark'],
     ['ar', 'ar-MA', 'light'],
     ['ar', 'ar-MA', 'dark'],
-  ] as const)('shows the notifications (%s, %s)', async (language, locale, colorScheme) => {
+  ] as const)('shows the notifications (%s, %s, %s)', async (language, locale, colorScheme) => {
     const me = await person(language, language === 'ar' ? 'سلوى بنيس' : 'Salwa Bennis');
     const texts =
       language === 'ar'
