@@ -175,8 +175,9 @@ function NotificationTile({ notification: n }: { notification: AppNotification }
   const unread = n.readAt === null && !readHere;
   const look = eventLook(n.event, theme);
   const Icon = look.icon;
-  // The server's texts keep their own direction but line up with the screen's column.
-  const align = theme.direction === 'rtl' ? 'right' : 'left';
+  // The server's texts keep their own direction but line up with the screen's column
+  // ("left" is turned into "right" with the rest of the styles in right-to-left).
+  const align = 'left';
 
   const onTap = () => void tapNotification(store, n, unread, navigator, () => mounted.current);
 
