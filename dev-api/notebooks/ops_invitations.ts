@@ -65,6 +65,10 @@ export const invite: Operation = (ctx, _target, body) => {
     openingBalance = (direction === 'they_owe_me') === (side === 'master') ? minor : -minor;
   }
   const target = userByPhone(ctx.state, phone);
+  // A number the invited person blocked can no longer invite them.
+  if (target && (meFamily(ctx.state).blocks.get(target.uuid) ?? []).some((b) => b.phone === ctx.actor.phone)) {
+    return { ok: false, status: 403, code: 'permission_denied', details: { reason: 'blocked' } };
+  }
   const now = ctx.state.now();
   if (target && body.confirm_duplicate !== true) {
     const existing = [...ctx.fam.notebooks.values()].filter((nb) => partySideOf(nb, ctx.actor.uuid) && partySideOf(nb, target.uuid));

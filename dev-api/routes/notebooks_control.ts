@@ -7,20 +7,22 @@
 //     API routes, and answers what that route would. "target" is the uuid of
 //     the route's path; "body" its JSON body. Actions: every key of
 //     NOTEBOOK_ACTIONS and INVITATION_ACTIONS, plus "remove_team_member"
-//     (target: the team, body.user_uuid). "accept_invitation" and
+//     (target: the team, body.user_uuid) and "search_users" (body as the
+//     lookup's: the number's owner then sees the caller among their searches). "accept_invitation" and
 //     "refuse_invitation" without a target take the user's newest pending one.
 //     "touch" (target: a notebook; body: "a_traiter", "en_attente",
 //     "other_a_traiter", "other_en_attente", "entries", "balance", each
 //     optional) moves the notebook's last activity to now.
-//   POST /__control/notebooks/notify {"phone", "count"} gives that user "count"
-//     more unread notifications, as events on their notebooks would.
+//   POST /__control/notebooks/notify {"phone", "count", "event"?, "title"?,
+//     "body"?, "link"?} gives that user "count" more unread notifications, as
+//     events on their notebooks would; "link" (an object) is sent as given.
 //   GET /__control/notebooks?phone=… lists what that user sees, in list order.
 //   POST /__control/notebooks/reset puts the notebooks back to the seed.
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, type DevState, type Json } from '../app.ts';
 import { listPage } from '../notebooks/list.ts';
 import { contextOf, type Operation } from '../notebooks/ops_notebooks.ts';
-import { invitationsFor } from '../notebooks/ops_invitations.ts';
+import { invitationsFor, searchUsers } from '../notebooks/ops_invitations.ts';
 import { removeTeamMember } from '../notebooks/ops_teams.ts';
 import { reseedNotebooks } from '../notebooks/seed.ts';
 import { notebookJson } from '../notebooks/view.ts';
@@ -45,13 +47,18 @@ export function registerControl(app: FastifyInstance, state: DevState): void {
     const actor = typeof input.phone === 'string' ? userByPhone(state, input.phone) : null;
     if (!actor) return fail(reply, 404, 'not_found', 'No account for this number.');
     const op = typeof input.action === 'string' ? actions[input.action] : undefined;
-    if (!op) return fail(reply, 422, 'validation_error', 'Unknown action.', { field: 'action', reason: 'invalid', actions: Object.keys(actions) });
+    if (!op && input.action !== 'search_users') return fail(reply, 422, 'validation_error', 'Unknown action.', { field: 'action', reason: 'invalid', actions: Object.keys(actions) });
     const ctx = contextOf(state, actor);
+    // A lookup of a number, as the invitation form makes it: its owner sees it among their searches.
+    if (input.action === 'search_users') {
+      const outcome = searchUsers(ctx, bodyOf(input.body), reply);
+      return outcome ? answer(reply, outcome) : reply;
+    }
     let target = typeof input.target === 'string' ? input.target : '';
     if (target === '' && (input.action === 'accept_invitation' || input.action === 'refuse_invitation')) {
       target = invitationsFor(ctx).received[0]?.uuid ?? '';
     }
-    return answer(reply, op(ctx, target, bodyOf(input.body)));
+    return answer(reply, op!(ctx, target, bodyOf(input.body)));
   });
 
   app.post('/notebooks/notify', async (request, reply) => {
@@ -60,8 +67,18 @@ export function registerControl(app: FastifyInstance, state: DevState): void {
     if (!actor) return fail(reply, 404, 'not_found', 'No account for this number.');
     const count = typeof input.count === 'number' && Number.isInteger(input.count) && input.count > 0 ? input.count : 1;
     const mine = notificationsOf(state, actor.uuid);
+    const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+    const link = typeof input.link === 'object' && input.link !== null && !Array.isArray(input.link) ? (input.link as Record<string, Json>) : {};
     for (let i = 0; i < count; i++) {
-      mine.items.unshift({ id: `n-${mine.items.length + 1}`, event: 'entry_new', title: 'Nouvelle opération', body: 'Une opération attend votre action.', link: {}, readAt: null, createdAt: state.now() });
+      mine.items.unshift({
+        id: `n-${mine.items.length + 1}`,
+        event: text(input.event, 'entry_new'),
+        title: text(input.title, 'Nouvelle opération'),
+        body: text(input.body, 'Une opération attend votre action.'),
+        link: { ...link },
+        readAt: null,
+        createdAt: state.now(),
+      });
     }
     mine.version += 1;
     return ok(reply, { unread: mine.items.filter((n) => n.readAt === null).length });

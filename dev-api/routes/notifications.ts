@@ -2,6 +2,7 @@
 // read page by page, with the "notif" version in the answers' stamp and in the pulse.
 import type { FastifyInstance } from 'fastify';
 import { fail, family, ok, requireUser, type DevState, type Json } from '../app.ts';
+import { bodyOf } from './auth.ts';
 import { addPulseSource } from './sync.ts';
 
 export interface DevNotification {
@@ -87,6 +88,30 @@ export function register(app: FastifyInstance, state: DevState): void {
     return ok(reply, page.map(notificationJson), {
       meta: { next_cursor: more ? page[page.length - 1].id : null },
       sync: { notif: mine.version },
+      // The first page answers "not modified" while nothing changed.
+      etag: start === 0,
     });
+  });
+
+  // Ids the user does not have are ignored, as a repeated tap on another phone would send them.
+  app.post('/me/notifications/read', async (request, reply) => {
+    const user = requireUser(request, reply, state);
+    if (!user) return reply;
+    const ids = (bodyOf(request.body) as { ids?: unknown }).ids;
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > MAX_LIMIT || !ids.every((id) => typeof id === 'string')) {
+      return fail(reply, 422, 'validation_error', `"ids" is a list of 1 to ${MAX_LIMIT} notification ids.`, { field: 'ids', reason: 'invalid' });
+    }
+    const mine = notificationsOf(state, user.uuid);
+    const wanted = new Set(ids as string[]);
+    const now = state.now();
+    let marked = 0;
+    for (const n of mine.items) {
+      if (n.readAt === null && wanted.has(n.id)) {
+        n.readAt = now;
+        marked += 1;
+      }
+    }
+    if (marked > 0) mine.version += 1;
+    return ok(reply, { marked }, { sync: { notif: mine.version } });
   });
 }

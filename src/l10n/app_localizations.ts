@@ -14,6 +14,7 @@ import { notebooksTexts, type NotebooksTexts } from './texts/notebooks_texts.ts'
 import { shellTexts, type ShellTexts } from './texts/shell_texts.ts';
 import { syncTexts, type SyncTexts } from './texts/sync_texts.ts';
 import { widgetsTexts, type WidgetTexts } from './texts/widgets_texts.ts';
+import { inboxTexts, type InboxTexts } from './texts/inbox_texts.ts';
 
 /** Every user-facing text of the application; texts with values are functions. */
 export type AppLocalizations = { readonly language: Language } & CommonTexts &
@@ -30,7 +31,8 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   IntervenantsTexts &
   InvitationFormsTexts &
   NotebooksTexts &
-  EntriesTexts;
+  EntriesTexts &
+  InboxTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -49,6 +51,7 @@ export const TEXT_AREAS = {
   invitationForms: invitationFormsTexts,
   notebooks: notebooksTexts,
   entries: entriesTexts,
+  inbox: inboxTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -69,6 +72,7 @@ function build(language: Language): AppLocalizations {
     ...invitationFormsTexts[language],
     ...notebooksTexts[language],
     ...entriesTexts[language],
+    ...inboxTexts[language],
   });
 }
 

@@ -64,7 +64,7 @@ function fakeServer() {
     const profile = token ? PROFILES[token] : undefined;
     if (!profile) return json(401, { success: false, error: { code: 'unauthenticated', message: '' } });
     if (path === '/me') return json(200, { success: true, data: profile });
-    if (path === '/me/notifications') return json(200, { success: true, data: [{ id: 1, read_at: null }] });
+    if (path === '/me/notifications') return json(200, { success: true, data: [{ id: 'n-1', read_at: null }] });
     if (path === '/auth/logout') return json(200, { success: true, data: null });
     return json(404, { success: false, error: { code: 'not_found', message: '' } });
   };
