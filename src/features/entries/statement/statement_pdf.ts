@@ -156,6 +156,11 @@ class Writer {
     return { text, font: this.main, direction: this.direction };
   }
 
+  /** Amounts read left to right in every document, as on the screens, so the sign stays in front. */
+  amount(text: string): Piece {
+    return { text, font: this.main, direction: 'ltr' };
+  }
+
   /** Arabic-script texts of a left-to-right document go to the fallback face, right to left. */
   shaped(text: string): Piece {
     if (!this.rtl && this.fallback !== null && hasArabicLetter(text)) return { text, font: this.fallback, direction: 'rtl' };
@@ -304,8 +309,8 @@ function lineRow(ctx: Context, line: StatementLineData): Block {
   const day = writer.fit(writer.plain(Formatters.date(line.date, locale)), BODY, inner(cols[0]));
   const time = writer.plain(Formatters.time(line.date, locale));
   const type = writer.fit(writer.plain(typeLabel(texts, line.type)), BODY, inner(cols[1]));
-  const amount = writer.fit(writer.plain(signed(line.amount, statement.currency, locale)), BODY, inner(cols[2]));
-  const balance = writer.fit(writer.plain(money(line.balanceAfter, statement.currency, locale)), BODY, inner(cols[3]));
+  const amount = writer.fit(writer.amount(signed(line.amount, statement.currency, locale)), BODY, inner(cols[2]));
+  const balance = writer.fit(writer.amount(money(line.balanceAfter, statement.currency, locale)), BODY, inner(cols[3]));
   return {
     height,
     draw(page, top) {
@@ -335,7 +340,7 @@ function balanceRow(ctx: Context, label: string, amount: string, strong: boolean
   const amountStyle = { size: strong ? 14 : 11, color: strong ? ACCENT : TEXT };
   const height = 16 + lineHeight(amountStyle.size);
   const inner = CONTENT_WIDTH - 20;
-  const amountPiece = writer.plain(money(amount, statement.currency, locale));
+  const amountPiece = writer.amount(money(amount, statement.currency, locale));
   const amountWidth = writer.width([amountPiece], amountStyle.size);
   const labelPiece = writer.fit(writer.plain(label), labelStyle.size, Math.max(20, inner - amountWidth - 12));
   return {
