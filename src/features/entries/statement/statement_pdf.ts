@@ -197,6 +197,12 @@ class Writer {
     return wrapText(piece.text, width, this.measure(piece, size), maxLines).map((text) => ({ ...piece, text }));
   }
 
+  /** The size at which the piece fits `width`, down to three quarters of `size`. */
+  fittingSize(piece: Piece, size: number, width: number): number {
+    const natural = this.width([piece], size);
+    return natural <= width ? size : Math.max(size * 0.75, (size * width) / natural);
+  }
+
   fit(piece: Piece, size: number, width: number): Piece {
     return { ...piece, text: withEllipsis(cleanText(piece.text), width, this.measure(piece, size)) };
   }
@@ -306,18 +312,23 @@ function lineRow(ctx: Context, line: StatementLineData): Block {
   const transactionHeight = lineHeight(BODY) + descriptionLines.length * lineHeight(SMALL);
   const content = Math.max(dateHeight, transactionHeight, lineHeight(BODY));
   const height = LINE_Y * 2 + content;
-  const day = writer.fit(writer.plain(Formatters.date(line.date, locale)), BODY, inner(cols[0]));
+  // Long month names and large amounts get smaller before they get cut.
+  const shrunk = (piece: Piece, col: Column) => {
+    const size = writer.fittingSize(piece, BODY, inner(col));
+    return { piece: writer.fit(piece, size, inner(col)), size };
+  };
+  const day = shrunk(writer.plain(Formatters.date(line.date, locale)), cols[0]);
   const time = writer.plain(Formatters.time(line.date, locale));
   const type = writer.fit(writer.plain(typeLabel(texts, line.type)), BODY, inner(cols[1]));
-  const amount = writer.fit(writer.amount(signed(line.amount, statement.currency, locale)), BODY, inner(cols[2]));
-  const balance = writer.fit(writer.amount(money(line.balanceAfter, statement.currency, locale)), BODY, inner(cols[3]));
+  const amount = shrunk(writer.amount(signed(line.amount, statement.currency, locale)), cols[2]);
+  const balance = shrunk(writer.amount(money(line.balanceAfter, statement.currency, locale)), cols[3]);
   return {
     height,
     draw(page, top) {
       const centred = (contentHeight: number) => top + LINE_Y + (content - contentHeight) / 2;
       const x = (col: Column) => col.left + CELL_X;
       let y = centred(dateHeight);
-      writer.line(page, [day], { size: BODY, color: TEXT }, x(cols[0]), inner(cols[0]), y, start);
+      writer.line(page, [day.piece], { size: day.size, color: TEXT }, x(cols[0]), inner(cols[0]), y + (BODY - day.size) * BASELINE, start);
       writer.line(page, [time], { size: SMALL, color: MUTED }, x(cols[0]), inner(cols[0]), y + lineHeight(BODY), start);
       y = centred(transactionHeight);
       writer.line(page, [type], { size: BODY, color: TEXT }, x(cols[1]), inner(cols[1]), y, start);
@@ -327,8 +338,8 @@ function lineRow(ctx: Context, line: StatementLineData): Block {
         writer.line(page, [piece], { size: SMALL, color: MUTED }, x(cols[1]), inner(cols[1]), y + lineHeight(BODY) + i * lineHeight(SMALL), align);
       });
       y = centred(lineHeight(BODY));
-      writer.line(page, [amount], { size: BODY, color: negative ? ACCENT : TEXT }, x(cols[2]), inner(cols[2]), y, end);
-      writer.line(page, [balance], { size: BODY, color: TEXT }, x(cols[3]), inner(cols[3]), y, end);
+      writer.line(page, [amount.piece], { size: amount.size, color: negative ? ACCENT : TEXT }, x(cols[2]), inner(cols[2]), y + (BODY - amount.size) * BASELINE, end);
+      writer.line(page, [balance.piece], { size: balance.size, color: TEXT }, x(cols[3]), inner(cols[3]), y + (BODY - balance.size) * BASELINE, end);
       rule(page, top + height - 0.5, 0.5, RULE);
     },
   };
