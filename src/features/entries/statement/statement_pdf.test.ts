@@ -219,6 +219,16 @@ describe('statement PDF details', () => {
     expect(text).not.toContain(`- ${money('0.00', 'MAD', 'en')}`);
   });
 
+  it('draws a long Arabic date whole in its column, smaller rather than cut', async () => {
+    const december = new Date(2026, 11, 26, 23, 3);
+    const statement = statementFixture(0, { lines: [{ date: december, type: 'payment', description: null, amount: '-1234567.50', balanceAfter: '-98765432.25' }] });
+    const pdf = await build('ar', statement);
+    const words = pdfWords(pdf).map((w) => w.text);
+    expect(words).toEqual(expect.arrayContaining(['2026', '26', '23:03', '1,234,567.50', '-98,765,432.25']));
+    expect(words.join(' ')).not.toContain('…');
+    pdfFirstPagePng(pdf, ARTIFACTS, 'statement-node-ar-december');
+  });
+
   it('builds from a job with the currency decimals the job carries', async () => {
     const pdf = await buildStatementPdfJob({ statement: statementFixture(1, { currency: 'XTS', openingBalance: '7.125' }), locale: 'en', font: readex, fallbackFont: cairo, decimals: 3, now: NOW });
     expect(pdfText(pdf, { raw: true })).toContain('7.125');

@@ -200,7 +200,8 @@ class Writer {
   /** The size at which the piece fits `width`, down to three quarters of `size`. */
   fittingSize(piece: Piece, size: number, width: number): number {
     const natural = this.width([piece], size);
-    return natural <= width ? size : Math.max(size * 0.75, (size * width) / natural);
+    // A hair under the exact ratio, so that rounding does not cut what was made to fit.
+    return natural <= width ? size : Math.max(size * 0.75, (size * width * 0.999) / natural);
   }
 
   fit(piece: Piece, size: number, width: number): Piece {
