@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/api/api_result.ts';
 import { clockProvider, shareFileProvider } from '../../../core/providers/device_providers.ts';
 import { ScopeProvider } from '../../../core/scope/hooks.ts';
@@ -62,6 +62,11 @@ async function openSheet(): Promise<void> {
   // The sheet's module loads on the first press.
   await screen.findByTestId('statement-sheet', {}, { timeout: 15_000 });
 }
+
+// The button loads the sheet on its first press; loaded once here, so no test waits for the transform.
+beforeAll(async () => {
+  await import('./statement_sheet.tsx');
+}, 60_000);
 
 afterEach(cleanup);
 
