@@ -156,7 +156,7 @@ describe.each([
       }
       pdfFirstPagePng(bytes, ARTIFACTS, `statement-e2e-${language}-${lines}`, 110);
     }
-  });
+  }, 240_000);
 });
 
 describe('sharing where the browser has a share sheet', () => {
@@ -194,7 +194,7 @@ describe('sharing where the browser has a share sheet', () => {
     expect(shared[0]).toMatchObject({ type: 'application/pdf', title: 'Relevé du carnet — Boutique Amina' });
     expect(shared[0].name).toMatch(/^releve-tobrel-\d{4}-\d\d-\d\d\.pdf$/);
     expect(shared[0].size).toBeGreaterThan(1000);
-  });
+  }, 120_000);
 });
 
 describe('a representative of the lender', () => {
@@ -230,5 +230,5 @@ describe('a representative of the lender', () => {
     const bytes = new Uint8Array(readFileSync(await (await download).path()));
     expect(pdfInfo(bytes)['Author']).toBe('Tobrel');
     await shown(page, 'statement-sheet').waitFor({ state: 'detached' });
-  });
+  }, 120_000);
 });

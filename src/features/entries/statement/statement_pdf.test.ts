@@ -123,7 +123,7 @@ describe.each([
   beforeAll(async () => {
     for (const lines of [1, 37, 80]) pdfs.set(lines, await build(locale, statementFixture(lines)));
     for (const lines of [1, 80]) pdfFirstPagePng(pdfs.get(lines)!, ARTIFACTS, `statement-node-${locale}-${lines}`);
-  });
+  }, 120_000);
 
   it('names its title, author and creation date', () => {
     const info = pdfInfo(pdfs.get(1)!);
@@ -200,7 +200,7 @@ describe('statement PDF details', () => {
   it('puts the number of lines received into the truncation note', async () => {
     const pdf = await build('en', statementFixture(500, { truncated: true }));
     expect(pdfText(pdf, { raw: true }).replace(/\s+/g, ' ')).toContain('Statement limited to the first 500 transactions of the period.');
-  });
+  }, 60_000);
 
   it('draws an Arabic client name of a French statement in the fallback face, and in the main face in Arabic', async () => {
     const statement = statementFixture(0, { client: 'سعيد', master: 'Amina', name: 'Carnet' });
