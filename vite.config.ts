@@ -26,7 +26,8 @@ export default defineConfig(({ mode }) => ({
     // The component gallery exists only in development and end-to-end builds.
     __TOBREL_GALLERY__: JSON.stringify(mode === 'development' || process.env.TOBREL_E2E === '1'),
   },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The statement PDF's packages are imported only by its worker.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['pdf-lib', '@pdf-lib/fontkit', 'bidi-js'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false, rollupOptions: { input: e2ePages() } },
   server: { host: '127.0.0.1' },

@@ -32,3 +32,11 @@ ensure_chromium() {
     { sudo_if_needed apt-get update -qq && DEBIAN_FRONTEND=noninteractive sudo_if_needed apt-get install -y -qq fonts-noto-color-emoji; } >/dev/null 2>&1 || true
   fi
 }
+
+ensure_poppler() {
+  # pdftotext, pdffonts, pdfinfo and pdftoppm read the statement PDFs in tests.
+  command -v pdftotext >/dev/null 2>&1 && return 0
+  echo "Installing Debian's poppler-utils…"
+  sudo_if_needed apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive sudo_if_needed apt-get install -y -qq poppler-utils >/dev/null
+}

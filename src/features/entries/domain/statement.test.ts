@@ -27,6 +27,8 @@ describe('Statement.fromJson', () => {
     ['"truncated" given as an object is false', { notebook, truncated: { yes: true } }, (s) => s.truncated, false],
     ['"lines": null is no line', { notebook, lines: null }, (s) => s.lines, []],
     ['the period dates are read as written', { notebook, from: '2025-03-01', to: '2025-03-31T23:59:59Z' }, (s) => [s.from?.getDate(), s.from?.getHours(), s.to?.toISOString()], [1, 0, '2025-03-31T23:59:59.000Z']],
+    ['the period days keep what the server wrote, whatever the zone', { notebook, from: '2025-03-01T00:00:00Z', to: '20250331T23:59:59-05:00' }, (s) => [s.fromDay, s.toDay], ['2025-03-01', '2025-03-31']],
+    ['no period date gives no day', { notebook }, (s) => [s.fromDay, s.toDay], [null, null]],
     ['a period date that does not parse fails', { notebook, from: 'March' }, () => null, fails],
     [
       'a line without type is a request; its description may be absent',

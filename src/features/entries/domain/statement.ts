@@ -35,6 +35,17 @@ function onlyTrue(json: JsonObject, key: string): boolean {
   return json[key] === true;
 }
 
+const WRITTEN_DAY = /^(\d{4})-?(\d\d)-?(\d\d)/;
+
+/** The calendar day at the head of a date text already read as a date. */
+function writtenDay(json: JsonObject, key: string): string | null {
+  const text = json[key];
+  if (typeof text !== 'string') return null;
+  const m = WRITTEN_DAY.exec(text);
+  // Six-digit years read as dates but have no day to print as written.
+  return m ? `${m[1]}-${m[2]}-${m[3]}` : null;
+}
+
 export class Statement {
   private constructor(
     readonly name: string,
@@ -43,6 +54,9 @@ export class Statement {
     readonly currency: string,
     readonly from: Date | null,
     readonly to: Date | null,
+    /** The period's days as the server wrote them ("YYYY-MM-DD"), whatever zone the text named. */
+    readonly fromDay: string | null,
+    readonly toDay: string | null,
     readonly openingBalance: string,
     readonly closingBalance: string,
     readonly lines: readonly StatementLine[],
@@ -67,6 +81,8 @@ export class Statement {
       optionalText(notebook, 'currency', r) ?? '',
       optionalDate(json, 'from', r),
       optionalDate(json, 'to', r),
+      writtenDay(json, 'from'),
+      writtenDay(json, 'to'),
       optionalText(json, 'opening_balance', r) ?? '0.00',
       optionalText(json, 'closing_balance', r) ?? '0.00',
       Object.freeze(recordList(json, 'lines', r, StatementLine.fromJson)),

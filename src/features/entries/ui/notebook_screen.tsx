@@ -29,6 +29,7 @@ import { JournalFilterControl } from './journal_filter_control.tsx';
 import { JournalLiveCheck, type PendingArrivals } from './journal_live_check.ts';
 import { journalKeyOf } from './journal_patches.ts';
 import { NotebookTabs } from '../../notebooks/ui/notebook_tabs.tsx';
+import { StatementButton } from './statement_button.tsx';
 import { cachedEntriesProvider, cachedNotebookProvider, entriesProvider, journalPatchesProvider, notebookProvider, useJournalPatchState, useJournalValue } from './journal_providers.ts';
 
 const lostAccess = (error: unknown) => error instanceof ApiException && (error.status === 403 || error.status === 404);
@@ -54,9 +55,12 @@ export function NotebookScreen({ uuid }: { uuid: string }) {
       title={shown?.displayName ?? texts.shellNotebook}
       strip={shown ? <BalanceStrip notebook={shown} kept={kept} /> : undefined}
       actions={
-        <Button color="inherit" size="small" onClick={() => navigator.push(`/notebooks/${encodeURIComponent(uuid)}/compose`)} sx={{ color: '#FFFFFF' }}>
-          {texts.shellNewRequest}
-        </Button>
+        <>
+          <StatementButton notebook={shown} />
+          <Button color="inherit" size="small" onClick={() => navigator.push(`/notebooks/${encodeURIComponent(uuid)}/compose`)} sx={{ color: '#FFFFFF' }}>
+            {texts.shellNewRequest}
+          </Button>
+        </>
       }
     >
       {/* The notebook reads again under a thin bar, keeping what it shows. */}
