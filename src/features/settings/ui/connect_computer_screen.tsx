@@ -18,7 +18,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/api/api_result.ts';
 import { localizedApiError } from '../../../core/error_texts.ts';
 import { Formatters } from '../../../core/formatters.ts';
@@ -87,7 +87,8 @@ export function ConnectComputerScreen() {
   const now = useCallback(() => store.get(clockProvider)().getTime(), [store]);
   const repository = useCallback(() => store.get(meRepositoryProvider), [store]);
 
-  useEffect(() => {
+  // A layout effect: it runs before the camera view's own effects, so the opening heads their lines.
+  useLayoutEffect(() => {
     log.begin();
     const previousError = window.onerror;
     const previousRejection = window.onunhandledrejection;
