@@ -115,7 +115,8 @@ export function QrDiagnosticsPanel({ log, environment }: QrDiagnosticsPanelProps
           whiteSpace: 'pre-wrap',
           wordBreak: 'break-word',
           userSelect: 'text',
-          textAlign: 'left',
+          // Logical, so the right-to-left style pass leaves it alone; the box itself is left to right.
+          textAlign: 'start',
         }}
       >
         {buildText()}

@@ -24,6 +24,8 @@ export function WebLinkPinDialog({ verifyPin, close }: WebLinkPinDialogProps) {
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A new field after a refusal, so it is focused again for the next try.
+  const [attempt, setAttempt] = useState(0);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -49,6 +51,7 @@ export function WebLinkPinDialog({ verifyPin, close }: WebLinkPinDialogProps) {
       const wrong = failure instanceof ApiException && failure.details.reason === 'invalid_pin';
       setError(wrong ? texts.webLinkPinIncorrect : localizedApiError(texts, failure));
       setPin('');
+      setAttempt((n) => n + 1);
     }
   };
 
@@ -56,7 +59,7 @@ export function WebLinkPinDialog({ verifyPin, close }: WebLinkPinDialogProps) {
     <Dialog open onClose={() => close(false)} aria-labelledby="web-link-pin-title" fullWidth maxWidth="xs">
       <DialogTitle id="web-link-pin-title">{texts.webLinkPinTitle}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '8px', pt: '8px !important' }}>
-        <LockPinField testId="web-link-pin" label={texts.webLinkPinLabel} value={pin} disabled={busy} onChange={(v) => setPin(v.replace(/[^0-9]/g, ''))} onSubmit={() => void confirm()} />
+        <LockPinField key={attempt} testId="web-link-pin" label={texts.webLinkPinLabel} value={pin} disabled={busy} onChange={(v) => setPin(v.replace(/[^0-9]/g, ''))} onSubmit={() => void confirm()} />
         {error ? (
           <Typography role="alert" variant="bodyMedium" sx={{ color: scheme.error }}>
             {error}
