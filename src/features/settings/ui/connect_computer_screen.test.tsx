@@ -201,6 +201,24 @@ describe('confirming and answering', () => {
   });
 });
 
+describe('the diagnostics panel', () => {
+  it('starts folded, shows the header and the journal, and copies the text for support', async () => {
+    const copied: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text: string) => void copied.push(text) } });
+    const s = await opened();
+    expect(screen.queryByTestId('qr-diagnostics-panel')).toBeNull();
+    fireEvent.click(screen.getByTestId('qr-diagnostics-toggle'));
+    await waitFor(() => expect(screen.getByTestId('qr-diagnostics-text').textContent).toMatch(/^app : 2\.0 \(build 9\)\nsystème : android \(détail indisponible\)\nbuild : /));
+    await act(async () => fireEvent.click(screen.getByTestId('qr-diagnostics-copy')));
+    expect(copied).toHaveLength(1);
+    expect(copied[0]).toContain("— lectures depuis l'ouverture n°1 (");
+    expect(copied[0]).toContain('[écran] === ouverture n°1 ===');
+    await screen.findByText('Diagnostics copied: paste them into your conversation with support.');
+    expect(screen.getByTestId('qr-diagnostics-text').getAttribute('dir')).toBe('ltr');
+    expect(s.log.openings).toBe(1);
+  });
+});
+
 describe('the camera view', () => {
   it('shows the refused-permission view, and coming back to the app does not start the camera again', async () => {
     const t = lockWorld();
