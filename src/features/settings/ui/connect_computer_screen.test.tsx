@@ -201,6 +201,31 @@ describe('confirming and answering', () => {
   });
 });
 
+describe('the error hooks', () => {
+  it('record uncaught errors, hand them on, and are put back only while still the screen\'s own', async () => {
+    const handedOn: string[] = [];
+    window.onerror = () => void handedOn.push('error');
+    window.onunhandledrejection = () => void handedOn.push('rejection');
+    const previous = window.onerror;
+    const s = await opened();
+    const boom = new RangeError('boom');
+    window.onerror?.('boom', 'x.js', 1, 1, boom);
+    window.onunhandledrejection?.call(window, { reason: new TypeError('later') } as PromiseRejectionEvent);
+    expect(handedOn).toEqual(['error', 'rejection']);
+    expect(s.records('ÉCHEC')).toEqual([
+      '[erreur] ÉCHEC navigateur (window.onerror) · type=RangeError · erreur=RangeError: boom',
+      '[erreur] ÉCHEC non attrapée · type=TypeError · erreur=TypeError: later',
+    ]);
+    // Something else takes the rejection handler meanwhile: it stays after the screen goes.
+    const other = () => undefined;
+    window.onunhandledrejection = other;
+    s.view.unmount();
+    expect([window.onerror === previous, window.onunhandledrejection === other]).toEqual([true, true]);
+    window.onerror = null;
+    window.onunhandledrejection = null;
+  });
+});
+
 describe('the diagnostics panel', () => {
   it('starts folded, shows the header and the journal, and copies the text for support', async () => {
     const copied: string[] = [];
