@@ -3,9 +3,9 @@
 // referrals and computer sign-in requests.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail, family, ok, requireUser, sessionOf, type DevState, type Json } from '../app.ts';
+import { fail, family, newSessionToken, ok, requireUser, sessionOf, type DevState, type Json } from '../app.ts';
 import { fileOf, isMultipart } from '../multipart.ts';
-import { accountOf, bodyOf, checkPin, devicesOf, issueCode, isPin, phoneFromNational, setPin, takeCode, texts, userByPhone, type Account } from './auth.ts';
+import { accountOf, addDevice, bodyOf, checkPin, devicesOf, issueCode, isPin, phoneFromNational, setPin, takeCode, texts, userByPhone, type Account } from './auth.ts';
 import { countryOf } from './referentials.ts';
 
 interface Block {
@@ -26,11 +26,19 @@ export interface WebLink {
   browser: string;
   os: string;
   createdAt: number;
+  /** After this the request is gone, answered or not. */
+  expiresAt: number;
   /** "pending", "approved" or "refused". */
   status: string;
   /** The account that approved or refused it. */
   userUuid: string | null;
+  /** The computer's session once approved. */
+  sessionToken: string | null;
 }
+
+/** How long a computer's QR code stays valid. */
+export const WEB_LINK_TTL_MS = 5 * 60_000;
+export const WEB_LINK_PREFIX = 'tobrel-web:';
 
 interface MeFamily {
   blocks: Map<string, Block[]>;
@@ -370,18 +378,30 @@ function registerReferralsAndLinks(app: FastifyInstance, state: DevState): void 
     return ok(reply, { unit, total: rows.length, all_time: referralsOf(state, account, null, null).length, points });
   });
 
+  // One answer per request: once answered or expired the token is unknown, as a real server forgets it.
   const linkOf = (request: FastifyRequest, reply: FastifyReply): WebLink | null => {
     const { token } = request.params as { token: string };
     const link = meFamily(state).webLinks.get(token);
-    if (!link || link.status !== 'pending') {
+    if (!link || link.status !== 'pending' || link.expiresAt <= state.now()) {
       fail(reply, 404, 'not_found', 'This request has expired.');
       return null;
     }
     return link;
   };
 
+  // A phone still in quarantine cannot open the account on a computer (a stolen phone must not spread).
+  const quarantined = (request: FastifyRequest, reply: FastifyReply, account: Account): boolean => {
+    const uid = sessionOf(request, state)?.deviceUid ?? null;
+    const device = devicesOf(state, account.uuid).find((d) => d.deviceUid === uid);
+    if (!device || device.quarantineUntil === null || device.quarantineUntil <= state.now()) return false;
+    fail(reply, 403, 'device_quarantined', 'This phone is still in quarantine.', { reason: 'device_quarantined' });
+    return true;
+  };
+
   app.get('/me/web-links/:token', async (request, reply) => {
-    if (!signedInAccount(request, reply, state)) return reply;
+    const account = signedInAccount(request, reply, state);
+    if (!account) return reply;
+    if (quarantined(request, reply, account)) return reply;
     const link = linkOf(request, reply);
     if (!link) return reply;
     return ok(reply, { browser: link.browser, os: link.os, created_at: new Date(link.createdAt).toISOString() });
@@ -391,10 +411,16 @@ function registerReferralsAndLinks(app: FastifyInstance, state: DevState): void 
     app.post(`/me/web-links/:token/${action}`, async (request, reply) => {
       const account = signedInAccount(request, reply, state);
       if (!account) return reply;
+      if (action === 'approve' && quarantined(request, reply, account)) return reply;
       const link = linkOf(request, reply);
       if (!link) return reply;
       link.status = action === 'approve' ? 'approved' : 'refused';
       link.userUuid = account.uuid;
+      if (action === 'approve') {
+        // The computer becomes one of the account's devices, with a session of its own.
+        const device = addDevice(state, account, `web-${link.token}`, `${link.browser} · ${link.os}`, 'web', false);
+        link.sessionToken = newSessionToken(state, account.uuid, device.deviceUid).token;
+      }
       return ok(reply, { status: link.status });
     });
   }
@@ -407,28 +433,71 @@ export function register(app: FastifyInstance, state: DevState): void {
   registerReferralsAndLinks(app, state);
 }
 
+function newWebLink(state: DevState, body: Record<string, unknown>): WebLink {
+  const token = typeof body.token === 'string' && body.token !== '' ? body.token : randomBytes(24).toString('base64url');
+  const ttl = typeof body.ttl_ms === 'number' && body.ttl_ms > 0 ? body.ttl_ms : WEB_LINK_TTL_MS;
+  const link: WebLink = {
+    token,
+    browser: typeof body.browser === 'string' ? body.browser : 'Chrome',
+    os: typeof body.os === 'string' ? body.os : 'Linux',
+    createdAt: state.now(),
+    expiresAt: state.now() + ttl,
+    status: 'pending',
+    userUuid: null,
+    sessionToken: null,
+  };
+  meFamily(state).webLinks.set(token, link);
+  return link;
+}
+
+function webLinkJson(link: WebLink): Json {
+  return {
+    token: link.token,
+    qr: WEB_LINK_PREFIX + link.token,
+    status: link.status,
+    expires_at: new Date(link.expiresAt).toISOString(),
+    user_uuid: link.userUuid,
+    session_token: link.sessionToken,
+  };
+}
+
 /** Test-only routes, registered under the control prefix. */
 export function registerControl(app: FastifyInstance, state: DevState): void {
   // A pending computer sign-in request, as a computer would open one; "token" may be chosen.
-  app.post('/web-link', async (request, reply) => {
-    const body = bodyOf(request.body);
-    const token = typeof body.token === 'string' && body.token !== '' ? body.token : randomBytes(18).toString('base64url');
-    const link: WebLink = {
-      token,
-      browser: typeof body.browser === 'string' ? body.browser : 'Chrome',
-      os: typeof body.os === 'string' ? body.os : 'Linux',
-      createdAt: state.now(),
-      status: 'pending',
-      userUuid: null,
-    };
-    meFamily(state).webLinks.set(token, link);
-    return ok(reply, { token });
-  });
+  app.post('/web-link', async (request, reply) => ok(reply, { token: newWebLink(state, bodyOf(request.body)).token }));
 
   app.get('/web-link', async (request, reply) => {
     const token = (request.query as Record<string, string | undefined>).token ?? '';
     const link = meFamily(state).webLinks.get(token);
     if (!link) return fail(reply, 404, 'not_found', 'No such request.');
     return ok(reply, { status: link.status, user_uuid: link.userUuid });
+  });
+
+  // The computer's side: opens a request (body: token, browser, os, ttl_ms; all optional)
+  // and answers its QR text; a chosen token already in use starts over as pending.
+  app.post('/web-links', async (request, reply) => ok(reply, webLinkJson(newWebLink(state, bodyOf(request.body)))));
+
+  // What the computer sees of its request: still pending, answered, and its session once approved.
+  app.get('/web-links/:token', async (request, reply) => {
+    const link = meFamily(state).webLinks.get((request.params as { token: string }).token);
+    if (!link) return fail(reply, 404, 'not_found', 'No such request.');
+    return ok(reply, webLinkJson(link));
+  });
+
+  // The QR code left on the computer's screen until it runs out.
+  app.post('/web-links/:token/expire', async (request, reply) => {
+    const link = meFamily(state).webLinks.get((request.params as { token: string }).token);
+    if (!link) return fail(reply, 404, 'not_found', 'No such request.');
+    link.expiresAt = state.now();
+    return ok(reply, webLinkJson(link));
+  });
+
+  // Ends the quarantine of every phone of the account, as if the wait had passed.
+  app.post('/devices/settle', async (request, reply) => {
+    const phone = bodyOf(request.body).phone;
+    const user = typeof phone === 'string' ? userByPhone(state, phone) : null;
+    if (!user) return fail(reply, 404, 'not_found', 'No such user.');
+    for (const device of devicesOf(state, user.uuid)) device.quarantineUntil = null;
+    return ok(reply, { devices: devicesOf(state, user.uuid).length });
   });
 }

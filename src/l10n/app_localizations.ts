@@ -2,6 +2,7 @@ import { FALLBACK_LANGUAGE, isLanguage, type Language } from './language.ts';
 import { authTexts, type AuthTexts } from './texts/auth_texts.ts';
 import { authRoadTexts, type AuthRoadTexts } from './texts/auth_road_texts.ts';
 import { commonTexts, type CommonTexts } from './texts/common_texts.ts';
+import { connectComputerTexts, type ConnectComputerTexts } from './texts/connect_computer_texts.ts';
 import { entriesTexts, type EntriesTexts } from './texts/entries_texts.ts';
 import { errorsTexts, type ErrorTexts } from './texts/errors_texts.ts';
 import { filesTexts, type FileTexts } from './texts/files_texts.ts';
@@ -32,7 +33,8 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   InvitationFormsTexts &
   NotebooksTexts &
   EntriesTexts &
-  InboxTexts;
+  InboxTexts &
+  ConnectComputerTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -52,6 +54,7 @@ export const TEXT_AREAS = {
   notebooks: notebooksTexts,
   entries: entriesTexts,
   inbox: inboxTexts,
+  connectComputer: connectComputerTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -73,6 +76,7 @@ function build(language: Language): AppLocalizations {
     ...notebooksTexts[language],
     ...entriesTexts[language],
     ...inboxTexts[language],
+    ...connectComputerTexts[language],
   });
 }
 

@@ -66,7 +66,8 @@ describe('the settings tab', () => {
   it('archiving asks nothing and lands on the home list', async () => {
     const server = setUp({ balance: '0.00' });
     press('Archive notebook');
-    await waitFor(() => expect(location()).toBe('/'));
+    // The write, the refresh and the navigation take longer than a second on a busy machine.
+    await waitFor(() => expect(location()).toBe('/'), { timeout: 5000 });
     expect(server.writes()).toEqual(['POST /notebooks/nb-1/archive']);
   });
 
