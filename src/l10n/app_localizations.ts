@@ -2,6 +2,7 @@ import { FALLBACK_LANGUAGE, isLanguage, type Language } from './language.ts';
 import { authTexts, type AuthTexts } from './texts/auth_texts.ts';
 import { authRoadTexts, type AuthRoadTexts } from './texts/auth_road_texts.ts';
 import { commonTexts, type CommonTexts } from './texts/common_texts.ts';
+import { composeTexts, type ComposeTexts } from './texts/compose_texts.ts';
 import { entriesTexts, type EntriesTexts } from './texts/entries_texts.ts';
 import { errorsTexts, type ErrorTexts } from './texts/errors_texts.ts';
 import { filesTexts, type FileTexts } from './texts/files_texts.ts';
@@ -30,7 +31,8 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   IntervenantsTexts &
   InvitationFormsTexts &
   NotebooksTexts &
-  EntriesTexts;
+  EntriesTexts &
+  ComposeTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -49,6 +51,7 @@ export const TEXT_AREAS = {
   invitationForms: invitationFormsTexts,
   notebooks: notebooksTexts,
   entries: entriesTexts,
+  compose: composeTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -69,6 +72,7 @@ function build(language: Language): AppLocalizations {
     ...invitationFormsTexts[language],
     ...notebooksTexts[language],
     ...entriesTexts[language],
+    ...composeTexts[language],
   });
 }
 
