@@ -65,7 +65,7 @@ describe('the recording format', () => {
     ['else the MP4 the platform makes', ['audio/mp4'], { type: 'audio/mp4', ending: 'm4a', recorderType: 'audio/mp4' }],
     ['nothing when it records none of them', [], null],
   ])('%s', (_name, supported, expected) => {
-    expect(chooseVoiceFormat((type) => supported.includes(type))).toEqual(expected);
+    expect(chooseVoiceFormat((type) => (supported as string[]).includes(type))).toEqual(expected);
   });
 });
 
