@@ -24,19 +24,11 @@ import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
-import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import { entriesRepositoryProvider } from '../data/entries_providers.ts';
-import { ComposeRequestState } from './compose_request_state.ts';
+import { autoSubmits, ComposeRequestState } from './compose_request_state.ts';
 import { notebookProvider, useJournalValue } from './journal_providers.ts';
 import { refreshAfterAction } from './refresh_after_action.ts';
 import { recordingTimerProvider, voiceRecorderProvider, VoiceRecorderPanel } from './voice_recorder.tsx';
-
-/** Whether a request made here goes to the lender at once. */
-export function autoSubmits(notebook: NotebookBlock | null, profileAutoSubmit: boolean | null): boolean {
-  if (notebook === null || notebook.mySide !== 'client') return false;
-  if (notebook.myRole === 'intervenant' && notebook.myPerms?.['submit_own'] !== true) return false;
-  return profileAutoSubmit !== false;
-}
 
 export function ComposeRequestScreen({ uuid }: { uuid: string }) {
   const texts = useL10n();

@@ -6,7 +6,8 @@ import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
 import { FakeVoiceRecorder, type FakeVoiceOptions } from '../../../platform/voice_recorder/fake.ts';
 import type { RecordArgs, RecordedRequest } from '../data/entry_actions.ts';
 import { Entry } from '../domain/entry_models.ts';
-import { ComposeRequestState, MAX_RECORDING_SECONDS, type RepeatTimer } from './compose_request_state.ts';
+import { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
+import { autoSubmits, ComposeRequestState, MAX_RECORDING_SECONDS, type RepeatTimer } from './compose_request_state.ts';
 
 const NB = 'b0000000-0000-4000-a003-000000000009';
 const texts = localizationsFor('en');
@@ -352,5 +353,20 @@ describe('leaving the screen', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(await w.tempFiles()).toEqual([]);
     expect(w.state.recording).toBe(false);
+  });
+});
+
+describe('whether a request goes to the lender at once', () => {
+  const nb = (json: Record<string, unknown>) => NotebookBlock.fromJson({ uuid: NB, status: 'active', other_party: { name: 'Karim' }, ...json });
+  it.each([
+    ['a client whose profile submits automatically', nb({ my_role: 'client', my_side: 'client' }), true, true],
+    ['a client whose profile does not', nb({ my_role: 'client', my_side: 'client' }), false, false],
+    ['a client whose profile is not known yet', nb({ my_role: 'client', my_side: 'client' }), null, true],
+    ['a representative allowed to submit', nb({ my_role: 'intervenant', my_side: 'client', my_perms: { submit_own: true } }), true, true],
+    ['a representative without that right', nb({ my_role: 'intervenant', my_side: 'client', my_perms: {} }), true, false],
+    ['a lender', nb({ my_role: 'master', my_side: 'master' }), true, false],
+    ['a notebook still loading', null, true, false],
+  ])('%s', (_name, notebook, profile, expected) => {
+    expect(autoSubmits(notebook, profile)).toBe(expected);
   });
 });

@@ -4,6 +4,7 @@
 import { Amounts } from '../../../core/amounts.ts';
 import { IdempotencyKey, type Clock } from '../../../core/api/idempotency_key.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import type { VoiceRecorder } from '../../../platform/voice_recorder/voice_recorder.ts';
 import type { RecordArgs, RecordedRequest } from '../data/entry_actions.ts';
 
@@ -45,6 +46,13 @@ export interface ComposeView {
   /** The decimals of the notebook's currency as known now (2 while it is not loaded). */
   readonly decimals: number;
   readonly close: () => void;
+}
+
+/** Whether a request made here goes to the lender at once. */
+export function autoSubmits(notebook: NotebookBlock | null, profileAutoSubmit: boolean | null): boolean {
+  if (notebook === null || notebook.mySide !== 'client') return false;
+  if (notebook.myRole === 'intervenant' && notebook.myPerms?.['submit_own'] !== true) return false;
+  return profileAutoSubmit !== false;
 }
 
 export class ComposeRequestState {
