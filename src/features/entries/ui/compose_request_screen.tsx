@@ -33,7 +33,7 @@ import { recordingTimerProvider, voiceRecorderProvider, VoiceRecorderPanel } fro
 export function ComposeRequestScreen({ uuid }: { uuid: string }) {
   const texts = useL10n();
   const store = useAppStore();
-  const { tobrel } = useTheme();
+  const { scheme, tobrel } = useTheme();
   const [context, dialogs] = useScreenContext();
   const read = useJournalValue(notebookProvider(uuid));
   const notebook = read.hasValue ? (read.value ?? null) : null;
@@ -106,6 +106,7 @@ export function ComposeRequestScreen({ uuid }: { uuid: string }) {
             if (next === 'text' && state.voiceMode) void state.exitVoice();
           }}
           aria-label={texts.composeTitle}
+          sx={{ '& .MuiToggleButton-root:not(.Mui-selected)': { color: scheme.onSurface } }}
         >
           <ToggleButton value="text" data-testid="compose-mode-text" sx={{ gap: '6px' }}>
             <NotesRoundedIcon fontSize="small" />
