@@ -98,8 +98,9 @@ async function openCompose(page: Page, notebook: string, language: 'fr' | 'ar'):
   await shown(page, 'compose-request-screen').waitFor();
 }
 
+/** Once the snackbar and the offline chrome have faded in. */
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(900);
   await page.screenshot({ path: `${ARTIFACTS}compose_${name}.png` });
 }
 
