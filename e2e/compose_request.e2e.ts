@@ -4,7 +4,7 @@
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
-import { control, fault, notebookBetween, person } from './home_support.ts';
+import { act, control, fault, notebookBetween, person, uuidOf } from './home_support.ts';
 import { chromiumPath, watchedPhone } from './phone.ts';
 import { E2E_API_URL, E2E_APP_URL } from './ports.ts';
 import { appUrl, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
@@ -62,11 +62,19 @@ interface Setup {
 let tags = 0;
 
 /** A borrower signed in on a phone, with a notebook from a fresh lender, on the compose screen. */
-async function composing(options: { language?: 'fr' | 'ar'; microphone?: boolean } = {}): Promise<Setup> {
+async function composing(options: { language?: 'fr' | 'ar'; microphone?: boolean; asRepresentative?: boolean } = {}): Promise<Setup> {
   const language = options.language ?? 'fr';
   const lender = await person(language, language === 'ar' ? 'ليلى المنصوري' : 'Leïla Mansouri');
   const borrower = await person(language, language === 'ar' ? 'إبراهيم التازي' : 'Brahim Tazi');
   const notebook = await notebookBetween(lender, borrower, { role: 'master', name: 'Brahim', theirName: language === 'ar' ? 'بقالة ليلى' : 'Épicerie Leïla' });
+  let user = borrower;
+  if (options.asRepresentative) {
+    // A representative of the borrower without the right to submit: their requests wait to be submitted.
+    user = await person(language, language === 'ar' ? 'سلمى' : 'Salma');
+    await notebookBetween(borrower, user, { role: 'master', name: 'Salma' });
+    const added = await act(borrower, 'add_intervenant', notebook, { user_uuid: await uuidOf(borrower, user), submit_own: false, submit_others: false, view_others_entries: false, view_balance: false, create_payment: false });
+    await act(user, 'accept_representation', String(added.uuid));
+  }
   const tag = `compose-${process.pid}-${++tags}`;
   const { context, page } = await watchedPhone(browser, { locale: language === 'ar' ? 'ar-MA' : 'fr-MA', tag });
   if (options.microphone !== false) await context.grantPermissions(['microphone'], { origin: E2E_APP_URL });
@@ -78,7 +86,7 @@ async function composing(options: { language?: 'fr' | 'ar'; microphone?: boolean
   await page.goto(appUrl('/'));
   await waitForPath(page, '/auth/login');
   await shown(page, 'country-prefix').waitFor();
-  await signInWithCode(page, borrower, '1234');
+  await signInWithCode(page, user, '1234');
   await shown(page, `notebook-card-${notebook}`).click();
   await waitForPath(page, `/notebooks/${notebook}`);
   await openCompose(page, notebook, language);
@@ -259,6 +267,14 @@ describe('composing a request', () => {
 });
 
 describe('the compose screen as it looks', () => {
+  it.each(['fr', 'ar'] as const)('in %s, for a representative whose requests wait to be submitted', async (language) => {
+    const { page } = await composing({ language, asRepresentative: true });
+    await shown(page, 'compose-two-steps').waitFor();
+    expect(await saveButton(page).textContent()).toBe(language === 'ar' ? 'تسجيل' : 'Enregistrer');
+    await expectAccessible(page, 'compose screen with the two steps');
+    await shoot(page, `${language}_two_steps`);
+  });
+
   it.each(['fr', 'ar'] as const)('in %s: empty, recording, recorded, saving and after an error', async (language) => {
     const { page, notebook, tag } = await composing({ language });
     await shoot(page, `${language}_empty`);

@@ -190,7 +190,7 @@ export function ComposeRequestScreen({ uuid }: { uuid: string }) {
 
 /** Two numbered steps with an arrow between them, and a caption below. */
 function TwoStepsHint({ first, second, caption }: { first: string; second: string; caption: string }) {
-  const { scheme, tobrel } = useTheme();
+  const { scheme } = useTheme();
   const step = (number: string, label: string, filled: boolean) => (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
       <Box
@@ -221,7 +221,7 @@ function TwoStepsHint({ first, second, caption }: { first: string; second: strin
       <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', alignItems: 'center', gap: '12px' }}>
         <li>{step('1', first, true)}</li>
         <li aria-hidden="true" style={{ display: 'flex' }}>
-          <ArrowForwardRoundedIcon fontSize="small" sx={{ color: tobrel.muted, transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
+          <ArrowForwardRoundedIcon fontSize="small" sx={{ color: scheme.onSurfaceVariant, transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
         </li>
         <li>{step('2', second, false)}</li>
       </Box>

@@ -109,7 +109,7 @@ export function VoiceRecorderPanel({ recording, seconds, hasVoice, locked, onSta
         >
           <MicRoundedIcon sx={{ fontSize: 34 }} />
         </ButtonBase>
-        <Typography variant="bodyMedium" aria-hidden="true" sx={{ color: tobrel.muted }}>
+        <Typography variant="bodyMedium" aria-hidden="true" sx={{ color: scheme.onSurfaceVariant }}>
           {texts.composeTapToRecord}
         </Typography>
       </>
