@@ -111,6 +111,12 @@ export class BrowserVoiceRecorder implements VoiceRecorder {
       throw new VoiceRecorderError(error instanceof Error ? error.message : 'The recording could not start.');
     }
     await started;
+    if (this.disposed) {
+      // Released while it started: nothing may keep the microphone open.
+      recorder.stop();
+      this.release();
+      throw new VoiceRecorderError('The recorder was released.');
+    }
     this.running = { recorder, path, chunks, startedAt: this.now(), stopped };
   }
 

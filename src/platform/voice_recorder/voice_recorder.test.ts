@@ -137,6 +137,16 @@ describe('BrowserVoiceRecorder', () => {
     await expect(recorderWith({ refuse: 'NotFoundError' }).recorder.hasPermission()).rejects.toThrow();
   });
 
+  it('lets the microphone go when released while it starts', async () => {
+    const w = recorderWith({ chunks: [new Blob([new Uint8Array([1])])] });
+    expect(await w.recorder.hasPermission()).toBe(true);
+    const starting = w.recorder.start('cache/tobrel_tmp/c.webm');
+    w.recorder.dispose();
+    await expect(starting).rejects.toThrow();
+    expect(w.track.stopped).toBe(true);
+    expect(await w.recorder.stop()).toBeNull();
+  });
+
   it('gives nothing when nothing was recorded, and writes nothing after a release', async () => {
     const empty = recorderWith({ chunks: [] });
     await empty.recorder.start('cache/tobrel_tmp/a.webm');
