@@ -188,3 +188,12 @@ describe('cross-origin and envelopes', () => {
     expect((await call('/test/echo?aimed', { headers: { 'user-agent': 'test phone-a' } })).status).toBe(200);
   });
 });
+
+describe('faults aimed at one method', () => {
+  it('leaves the reads of a path alone and acts on its write', async () => {
+    await post(`${api.url}/__control/faults`, { prefix: '/test/idem?tag=method', kind: 'status', status: 503, method: 'post' });
+    expect((await call('/test/idem?tag=method')).status).not.toBe(503);
+    expect((await post('/test/idem?tag=method', {})).status).toBe(503);
+    expect((await post('/test/idem?tag=method', {})).status).toBe(200);
+  });
+});

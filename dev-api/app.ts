@@ -45,6 +45,8 @@ export interface DevFault {
   retryAfter?: number | string;
   /** When set, only requests whose User-Agent contains it, so parallel test files do not meet each other's faults. */
   userAgent?: string;
+  /** When set, only requests of this method: a write's fault is not spent by a read of the same path. */
+  method?: string;
 }
 
 interface StoredAnswer {
@@ -269,8 +271,10 @@ export function answerFaultOf(request: FastifyRequest): 'scope' | 'total' | null
   return answerFaults.get(request) ?? null;
 }
 
-function takeFault(state: DevState, apiPath: string, userAgent: string): DevFault | null {
-  const index = state.faults.findIndex((f) => apiPath.startsWith(f.prefix) && (f.userAgent === undefined || userAgent.includes(f.userAgent)));
+function takeFault(state: DevState, apiPath: string, userAgent: string, method: string): DevFault | null {
+  const index = state.faults.findIndex(
+    (f) => apiPath.startsWith(f.prefix) && (f.userAgent === undefined || userAgent.includes(f.userAgent)) && (f.method === undefined || f.method === method),
+  );
   if (index < 0) return null;
   const fault = state.faults[index];
   if ((fault.skip ?? 0) > 0) {
@@ -362,7 +366,7 @@ export function installHooks(app: FastifyInstance, state: DevState, options: Hoo
     }
     const apiPath = apiPathOf(request.url);
     if (apiPath === null) return;
-    const fault = takeFault(state, apiPath, request.headers['user-agent'] ?? '');
+    const fault = takeFault(state, apiPath, request.headers['user-agent'] ?? '', request.method);
     if (!fault) return;
     switch (fault.kind) {
       case 'field':

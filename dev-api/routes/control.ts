@@ -22,6 +22,7 @@ function faultOf(input: unknown): DevFault | null {
     reason: typeof f.reason === 'string' ? f.reason : null,
     retryAfter: typeof f.retryAfter === 'number' || typeof f.retryAfter === 'string' ? f.retryAfter : undefined,
     userAgent: typeof f.userAgent === 'string' && f.userAgent !== '' ? f.userAgent : undefined,
+    method: typeof f.method === 'string' && f.method !== '' ? f.method.toUpperCase() : undefined,
     skip,
     field: typeof f.field === 'string' ? f.field : undefined,
   };

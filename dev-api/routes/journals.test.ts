@@ -250,3 +250,18 @@ describe('changes faults aimed at one page of a pass', () => {
     expect((await app.inject({ method: 'POST', url: '/__control/faults', payload: { prefix: '/x', kind: 'total', skip: -1 } })).statusCode).toBe(400);
   });
 });
+
+describe('voice notes as browsers record them', () => {
+  it.each([
+    ['AAC in MP4', 'vocal_1_0.m4a', 'audio/mp4', 'audio/mp4'],
+    ['Opus in WebM with its codec named', 'vocal_1_1.webm', 'audio/webm;codecs=opus', 'audio/webm'],
+  ])('takes %s and serves it back under its type', async (_name, filename, type, served) => {
+    const data = Buffer.from(`${filename} bytes`);
+    const form = multipart({}, [{ name: 'voice', filename, type, data }]);
+    const made = await call('karim', 'POST', `/notebooks/${N1}/requests`, form.payload, { 'content-type': form.type, 'idempotency-key': `voice-${filename}` });
+    expect([made.status, made.body.data.attachments[0].kind]).toEqual([201, 'audio']);
+    const link = await call('amina', 'GET', `/attachments/${made.body.data.attachments[0].uuid}/url`);
+    const file = await app.inject({ method: 'GET', url: link.body.data.url });
+    expect([file.statusCode, file.headers['content-type'], file.rawPayload.equals(data)]).toEqual([200, served, true]);
+  });
+});

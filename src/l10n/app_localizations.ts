@@ -3,6 +3,7 @@ import { authTexts, type AuthTexts } from './texts/auth_texts.ts';
 import { authRoadTexts, type AuthRoadTexts } from './texts/auth_road_texts.ts';
 import { commonTexts, type CommonTexts } from './texts/common_texts.ts';
 import { connectComputerTexts, type ConnectComputerTexts } from './texts/connect_computer_texts.ts';
+import { composeTexts, type ComposeTexts } from './texts/compose_texts.ts';
 import { entriesTexts, type EntriesTexts } from './texts/entries_texts.ts';
 import { errorsTexts, type ErrorTexts } from './texts/errors_texts.ts';
 import { filesTexts, type FileTexts } from './texts/files_texts.ts';
@@ -34,7 +35,8 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   NotebooksTexts &
   EntriesTexts &
   InboxTexts &
-  ConnectComputerTexts;
+  ConnectComputerTexts &
+  ComposeTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -55,6 +57,7 @@ export const TEXT_AREAS = {
   entries: entriesTexts,
   inbox: inboxTexts,
   connectComputer: connectComputerTexts,
+  compose: composeTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -77,6 +80,7 @@ function build(language: Language): AppLocalizations {
     ...entriesTexts[language],
     ...inboxTexts[language],
     ...connectComputerTexts[language],
+    ...composeTexts[language],
   });
 }
 
