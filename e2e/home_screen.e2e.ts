@@ -390,14 +390,19 @@ describe('the live check', () => {
     await shoot(page, 'home_live_pill');
     await expectAccessible(page, 'the list with its pill');
 
-    // A tap scrolls to the top over 300 ms and reloads.
+    // A tap scrolls to the top through the positions between, not at one jump, and
+    // reloads. The positions are gathered in the page: a loaded machine may take
+    // longer than the scroll itself between two looks from here.
+    await homeScroll(page).evaluate((el) => {
+      const seen: number[] = [];
+      (window as unknown as { seenTops: number[] }).seenTops = seen;
+      el.addEventListener('scroll', () => seen.push(el.scrollTop));
+    });
     await shown(page, 'live-updates-pill').click();
-    await page.clock.runFor(100);
-    const midway = await homeScroll(page).evaluate((el) => el.scrollTop);
-    expect(midway).toBeGreaterThan(0);
-    expect(midway).toBeLessThan(400);
-    await page.clock.runFor(300);
+    await page.clock.runFor(400);
     await expect.poll(() => homeScroll(page).evaluate((el) => el.scrollTop)).toBe(0);
+    const tops = await page.evaluate(() => (window as unknown as { seenTops: number[] }).seenTops);
+    expect(tops.some((top) => top > 0 && top < 400)).toBe(true);
     await shown(page, 'live-updates-pill').waitFor({ state: 'detached' });
     await shown(page, `notebook-card-${notebooks[5]}`).getByText('12,00 MAD').waitFor();
 

@@ -91,12 +91,20 @@ export const PullToRefresh = forwardRef<HTMLDivElement, PullToRefreshProps>(func
 export function scrollToTop(box: HTMLElement, ms = 300): void {
   const from = box.scrollTop;
   if (from <= 0) return;
-  const started = performance.now();
+  // Time is read from the frames alone: mixing it with the page clock breaks
+  // whenever the two drift apart.
+  let started: number | null = null;
+  let taken = false;
+  // The user takes the list over: it stays where they put it.
+  const takeOver = () => (taken = true);
+  const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+  for (const input of inputs) box.addEventListener(input, takeOver, { passive: true, once: true });
   const step = (now: number) => {
+    started ??= now;
     const t = Math.min(1, (now - started) / ms);
-    const eased = 1 - (1 - t) ** 3;
-    box.scrollTop = from * (1 - eased);
-    if (t < 1) requestAnimationFrame(step);
+    if (!taken) box.scrollTop = from * (1 - t) ** 3;
+    if (t < 1 && !taken && box.scrollTop > 0) requestAnimationFrame(step);
+    else for (const input of inputs) box.removeEventListener(input, takeOver);
   };
   requestAnimationFrame(step);
 }
