@@ -11,6 +11,7 @@ import { invitationFormsTexts, type InvitationFormsTexts } from './texts/invitat
 import { lockTexts, type LockTexts } from './texts/lock_texts.ts';
 import { notebookSettingsTexts, type NotebookSettingsTexts } from './texts/notebook_settings_texts.ts';
 import { notebooksTexts, type NotebooksTexts } from './texts/notebooks_texts.ts';
+import { receiptTexts, type ReceiptTexts } from './texts/receipt_texts.ts';
 import { shellTexts, type ShellTexts } from './texts/shell_texts.ts';
 import { syncTexts, type SyncTexts } from './texts/sync_texts.ts';
 import { widgetsTexts, type WidgetTexts } from './texts/widgets_texts.ts';
@@ -30,7 +31,8 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   IntervenantsTexts &
   InvitationFormsTexts &
   NotebooksTexts &
-  EntriesTexts;
+  EntriesTexts &
+  ReceiptTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -49,6 +51,7 @@ export const TEXT_AREAS = {
   invitationForms: invitationFormsTexts,
   notebooks: notebooksTexts,
   entries: entriesTexts,
+  receipt: receiptTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -69,6 +72,7 @@ function build(language: Language): AppLocalizations {
     ...invitationFormsTexts[language],
     ...notebooksTexts[language],
     ...entriesTexts[language],
+    ...receiptTexts[language],
   });
 }
 
