@@ -51,6 +51,11 @@ export interface ReceiptCardOptions {
   readonly now: Date;
 }
 
+/** Keeps an inserted value in one piece whatever the direction of the text around it. */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
 const GREEN = { background: '#D3EDDD', foreground: '#175235' };
 const RED = { background: '#FADBD8', foreground: '#8C1D18' };
 
@@ -120,12 +125,15 @@ export function receiptCardContent(texts: AppLocalizations, data: ReceiptData, o
       ? {
           title: texts.receiptStepsTitle,
           list: data.circuit.map((step) => {
-            const meta = [step.at === null ? null : stepMoment.format(step.at), step.by === null || step.by.trim() === '' ? null : step.by].filter((t) => t !== null).join(' · ');
+            const meta = [step.at === null ? null : stepMoment.format(step.at), step.by === null || step.by.trim() === '' ? null : step.by]
+              .filter((t) => t !== null)
+              .map(isolated)
+              .join(' · ');
             return { label: step.label, meta: meta === '' ? null : meta };
           }),
         }
       : null,
     balance: balanceLine === null ? null : { title: texts.receiptBalanceTitle, line: balanceLine },
-    footer: texts.receiptFooter(moment(options.now)),
+    footer: texts.receiptFooter(isolated(moment(options.now))),
   };
 }

@@ -3,7 +3,7 @@ import { Formatters } from '../../../core/formatters.ts';
 import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import { Entry } from '../domain/entry_models.ts';
-import { receiptCardContent, receiptPill, type ReceiptCardOptions } from './receipt_card.ts';
+import { isolated, receiptCardContent, receiptPill, type ReceiptCardOptions } from './receipt_card.ts';
 import { ReceiptData } from './receipt_data.ts';
 
 const en = localizationsFor('en');
@@ -105,9 +105,9 @@ describe('a request', () => {
     expect(withCircuit.rows.map((row) => row.label)).toEqual(['Requested by', 'Addressed to', 'Request', 'Estimated amount', 'Reference']);
     const stamp = (iso: string) => Formatters._dateFormat('yMMMd Hm', 'en').format(new Date(iso));
     expect(withCircuit.steps?.list).toEqual([
-      { label: 'Recorded', meta: `${stamp('2026-03-01T10:00:00Z')} · by Nadia on behalf of Beneficiary` },
-      { label: 'Submitted to the lender', meta: `${stamp('2026-03-02T09:00:00Z')} · Amina` },
-      { label: `Invoiced ${money('55.00')}`, meta: `${stamp('2026-03-03T08:30:00Z')} · Saïd` },
+      { label: 'Recorded', meta: `${isolated(stamp('2026-03-01T10:00:00Z'))} · ${isolated('by Nadia on behalf of Beneficiary')}` },
+      { label: 'Submitted to the lender', meta: `${isolated(stamp('2026-03-02T09:00:00Z'))} · ${isolated('Amina')}` },
+      { label: `Invoiced ${money('55.00')}`, meta: `${isolated(stamp('2026-03-03T08:30:00Z'))} · ${isolated('Saïd')}` },
     ]);
     expect(withCircuit.balance).toEqual({ title: 'Balance after this transaction', line: `Owed by the lender: ${money('5.00')}` });
     expect(card(data, { showBalance: false }).balance).toBeNull();
@@ -192,7 +192,8 @@ describe('the card', () => {
     const ar = localizationsFor('ar');
     const content = receiptCardContent(ar, ReceiptData.of(ar, 'أمينة', notebook(), entry({})), { showBalance: true, showCircuit: false, voiceDurationMs: null, now: NOW });
     expect(content.direction).toBe('rtl');
-    expect(content.footer).toBe(ar.receiptFooter(Formatters.dateTime(NOW, 'ar')));
+    // The date stays one piece beside the Latin brand name.
+    expect(content.footer).toBe(ar.receiptFooter(`\u2068${Formatters.dateTime(NOW, 'ar')}\u2069`));
     expect(content.rows[0]).toEqual({ label: ar.receiptRequestedBy, value: 'أمينة' });
   });
 });
