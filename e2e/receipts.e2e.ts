@@ -87,9 +87,14 @@ async function openNotebook(page: Page, notebook: string): Promise<void> {
 
 const card = (page: Page, uuid: string) => page.locator(`[data-testid="journal-entry"][data-uuid="${uuid}"]`);
 
-async function openReceipt(page: Page, uuid: string): Promise<void> {
+async function openReceipt(page: Page, uuid: string, detailShot?: string): Promise<void> {
   await card(page, uuid).locator('h3').click();
   await shown(page, 'entry-detail').waitFor();
+  if (detailShot !== undefined) {
+    await expectAccessible(page, 'the detail sheet with its receipt button');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: resolve(ARTIFACTS, `receipt-detail-${detailShot}.png`) });
+  }
   await shown(page, 'entry-receipt').click();
   await shown(page, 'receipt-card').waitFor();
 }
@@ -137,7 +142,7 @@ describe('receipts', () => {
       ['payment', book.payment],
       ['carryover', book.carryover],
     ] as const) {
-      await openReceipt(page, uuid);
+      await openReceipt(page, uuid, `${language}-${kind}`);
       // Every receipt shown here has a balance after it.
       await expect(shown(page, 'receipt-balance').isVisible()).resolves.toBe(true);
       expect(await shown(page, 'receipt-circuit').count()).toBe(kind === 'request' ? 1 : 0);

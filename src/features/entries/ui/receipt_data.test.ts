@@ -3,6 +3,7 @@ import { Formatters } from '../../../core/formatters.ts';
 import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import { Entry } from '../domain/entry_models.ts';
+import { hasReceipt } from './entry_detail_sheet.tsx';
 import { isolated, receiptCardContent, receiptPill, type ReceiptCardOptions } from './receipt_card.ts';
 import { ReceiptData } from './receipt_data.ts';
 
@@ -195,5 +196,19 @@ describe('the card', () => {
     // The date stays one piece beside the Latin brand name.
     expect(content.footer).toBe(ar.receiptFooter(`\u2068${Formatters.dateTime(NOW, 'ar')}\u2069`));
     expect(content.rows[0]).toEqual({ label: ar.receiptRequestedBy, value: 'أمينة' });
+  });
+});
+
+describe('which entries have a receipt', () => {
+  it.each([
+    ['request', 'recorded', true],
+    ['request', 'cancelled', true],
+    ['payment', 'validated', true],
+    ['payment', 'pending', false],
+    ['carryover', 'validated', true],
+    ['carryover', 'refused', false],
+    ['comment', 'validated', false],
+  ])('a %s %s: %s', (type, status, expected) => {
+    expect(hasReceipt({ type, status })).toBe(expected);
   });
 });
