@@ -1,14 +1,27 @@
 // One receipt drawn as the app draws it, in its worker and on the page, against a
 // bare canvas writing the same texts at fixed lines without layout, each encoded
 // as a 1,020-pixel-wide PNG; then the longest main-thread task while a receipt is
-// made (the first one, fonts loading included), from a trace. Figures only.
+// made (the first one, fonts loading included), from a trace: on a page of its own,
+// then in the built app against the double, from the tap on "Partager le reçu" to
+// the downloaded file (the sheet's chunk, its drawing and the hand-over included).
+// Figures only.
 //
-//   node --import tsx bench/receipt_bench.ts [samples]
-import { runBenchPage, stats, traceTasks } from './browser_bench_support.ts';
+//   TOBREL_E2E_API_PORT=… TOBREL_E2E_APP_PORT=… node --import tsx bench/receipt_bench.ts [samples]
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { startDevApi } from '../dev-api/server.ts';
+import { control } from '../e2e/home_support.ts';
+import { launchBrowser } from '../e2e/phone.ts';
+import { E2E_API_PORT, E2E_API_URL } from '../e2e/ports.ts';
+import { freshNational, newAccount, shown, signInWithCode, waitForPath } from '../e2e/sign_in_support.ts';
+import { serveStatic } from '../e2e/static_server.ts';
+import { benchPhone, buildApp, runBenchPage, stats, traceTasks } from './browser_bench_support.ts';
 
 const SAMPLES = Math.max(3, Number(process.argv[2] ?? 30));
 const BENCH_PORT = 47461;
 const LONG_TASK_BAR_MS = 50;
+const APP_DIST = resolve(import.meta.dirname, '../.cache/bench-receipt-app');
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
 interface Figures {
   worker: number[];
@@ -31,9 +44,51 @@ await runBenchPage({ html: 'e2e/pages/receipt_bench.html', dist: '.cache/bench-r
   await page.reload();
   await page.waitForFunction(() => document.title === 'receipt bench ready');
   const browser = page.context().browser()!;
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.evaluate(() => window.tobrelReceiptBench.once('ar'));
   const tasks = traceTasks(await browser.stopTracing()).tasks.map((e) => (e.dur ?? 0) / 1000);
   const longest = Math.max(0, ...tasks);
   console.log(`making one receipt in the worker, then one on the page, cold: longest main-thread task ${longest.toFixed(1)} ms (bar: under ${LONG_TASK_BAR_MS}), ${tasks.filter((t) => t > LONG_TASK_BAR_MS).length} of ${tasks.length} tasks over the bar`);
 });
+
+/** The longest main-thread task from the tap on the detail sheet's receipt button to the downloaded PNG, in the app. */
+async function inTheApp(): Promise<void> {
+  console.log('building the app…');
+  buildApp(APP_DIST);
+  const appServer = await serveStatic(APP_DIST, 'localhost', 0);
+  const appUrl = `http://localhost:${(appServer.address() as AddressInfo).port}`;
+  const api = await startDevApi({ host: '127.0.0.1', port: E2E_API_PORT, allowedOrigins: [appUrl] });
+  const browser = await launchBrowser();
+  try {
+    const national = freshNational();
+    const me = await newAccount(national, '1357', 'MA', 'ar', 'سعاد بناني');
+    const other = await newAccount(freshNational(), '2468', 'MA', 'fr', 'محل الحسن');
+    await control('/notebooks/act', { phone: other, action: 'invite', body: { target_national_number: national, target_country_code: 'MA', my_role: 'master', currency: 'MAD', custom_name: '' } });
+    const notebook = (await control('/notebooks/act', { phone: me, action: 'accept_invitation', body: { custom_name: 'البقالة' } })).notebook_uuid as string;
+    await control('/journals/act', { phone: me, action: 'record', target: notebook, body: { content_text: 'سكر وشاي', estimated_amount: '50.00' } });
+    const [request] = ((await (await fetch(`${E2E_API_URL}/__control/journals/entries?notebook=${notebook}&phone=${encodeURIComponent(me)}`)).json()) as { data: { uuid: string }[] }).data;
+    await control('/journals/act', { phone: other, action: 'invoice', target: request.uuid, body: { final_amount: '55.00' } });
+    const context = await benchPhone(browser);
+    const page = await context.newPage();
+    await page.goto(`${appUrl}/`);
+    await waitForPath(page, '/auth/login');
+    await signInWithCode(page, me, '1357');
+    await shown(page, `notebook-card-${notebook}`).click();
+    await page.locator(`[data-testid="journal-entry"][data-uuid="${request.uuid}"] h3`).click();
+    await shown(page, 'entry-detail').waitFor();
+    await page.waitForTimeout(500);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await shown(page, 'entry-receipt').click();
+    await shown(page, 'receipt-card').waitFor();
+    await Promise.all([page.waitForEvent('download'), shown(page, 'receipt-share').locator('button').click()]);
+    const tasks = traceTasks(await browser.stopTracing()).tasks.map((e) => (e.dur ?? 0) / 1000);
+    console.log(`in the app, from "Partager le reçu" to the downloaded PNG: longest main-thread task ${Math.max(0, ...tasks).toFixed(1)} ms (bar: under ${LONG_TASK_BAR_MS}), ${tasks.filter((t) => t > LONG_TASK_BAR_MS).length} of ${tasks.length} tasks over the bar`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await api.close();
+    await new Promise((r) => appServer.close(r));
+  }
+}
+
+await inTheApp();

@@ -26,6 +26,7 @@ interface Seen {
   uuid: string;
   type: string;
   status: string;
+  attachments: { uuid: string; kind: string }[];
 }
 
 async function entriesSeenBy(phone: string, notebook: string): Promise<Seen[]> {
@@ -164,6 +165,29 @@ describe('receipts', () => {
       // The image shared is the one shown.
       expect(shownSize).toEqual(size);
     }
+    await page.context().close();
+  });
+
+  it('shows a voice note by its length once found, and shares without it when its file is gone', async () => {
+    const national = freshNational();
+    const me = await newAccount(national, '1357', 'MA', 'fr', 'Sophie Martin');
+    const other = await newAccount(freshNational(), '2468', 'MA', 'fr', 'Épicerie Hassan');
+    await control('/notebooks/act', { phone: other, action: 'invite', body: { target_national_number: national, target_country_code: 'MA', my_role: 'master', currency: 'MAD', custom_name: '' } });
+    const notebook = (await control('/notebooks/act', { phone: me, action: 'accept_invitation', body: { custom_name: 'Épicerie' } })).notebook_uuid as string;
+    for (let i = 0; i < 2; i += 1) await control('/journals/act', { phone: me, action: 'record', target: notebook, body: { content_text: 'Note', estimated_amount: '10.00' }, voice: true });
+    const [gone, heard] = await entriesSeenBy(me, notebook);
+    await control('/journals/files', { attachment: gone.attachments.find((a) => a.kind === 'audio')!.uuid, missing: 'file' });
+    const page = await signedIn(me, 'fr-FR');
+    await openNotebook(page, notebook);
+    const requestRow = () => page.getByTestId('receipt-row').nth(2).textContent();
+
+    await openReceipt(page, heard.uuid);
+    await expect.poll(requestRow).toMatch(/^Demande: Message vocal · 0:\d\d$/);
+    expect(pngSize((await shareReceipt(page, 'fr-voice')).bytes).width).toBe(1020);
+
+    await openReceipt(page, gone.uuid);
+    const { bytes } = await shareReceipt(page, 'fr-voice-missing');
+    expect(pngSize(bytes).width).toBe(1020);
     await page.context().close();
   });
 

@@ -19,6 +19,14 @@ export class ReceiptCaptureFailure extends Error {
   }
 }
 
+/** A drawing asked of a renderer that has been disposed. */
+export class ReceiptRendererClosed extends Error {
+  override readonly name = 'ReceiptRendererClosed';
+  constructor() {
+    super('receipt renderer closed');
+  }
+}
+
 // The weights the card draws with; extra-bold asks for 800 and gets the heaviest face.
 const WEIGHTS = [400, 600, 700, 800];
 
@@ -60,6 +68,7 @@ export async function drawOnPage(content: ReceiptCardContent, ratio = RECEIPT_PI
 export class ReceiptRenderer {
   private worker: Worker | null = null;
   private onPage: boolean;
+  private disposed = false;
   private nextId = 1;
   private readonly waiting = new Map<number, (reply: ReceiptReply | null) => void>();
 
@@ -68,12 +77,15 @@ export class ReceiptRenderer {
   }
 
   async render(content: ReceiptCardContent, ratio = RECEIPT_PIXEL_RATIO): Promise<ReceiptImage> {
+    if (this.disposed) throw new ReceiptRendererClosed();
     if (!this.onPage) {
       const reply = await this.inWorker(content, ratio);
       if (reply !== null && reply.ok) {
         if (reply.png.byteLength === 0) throw new ReceiptCaptureFailure();
         return { png: new Uint8Array(reply.png), width: reply.width, height: reply.height };
       }
+      // The sheet went while the worker drew: nobody waits for a drawing any more.
+      if (this.disposed) throw new ReceiptRendererClosed();
       // This browser's worker cannot draw: the page does it from now on.
       this.onPage = true;
       this.stopWorker();
@@ -81,8 +93,9 @@ export class ReceiptRenderer {
     return drawOnPage(content, ratio);
   }
 
-  /** Ends the worker; a later render starts another. */
+  /** Ends the worker; the drawings still in it fail with `ReceiptRendererClosed`. */
   dispose(): void {
+    this.disposed = true;
     this.stopWorker();
   }
 
