@@ -21,6 +21,7 @@ const SAMPLES = Math.max(3, Number(process.argv[2] ?? 30));
 const BENCH_PORT = 47461;
 const LONG_TASK_BAR_MS = 50;
 const APP_DIST = resolve(import.meta.dirname, '../.cache/bench-receipt-app');
+const APP_RUNS = 3;
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
 interface Figures {
@@ -74,15 +75,25 @@ async function inTheApp(): Promise<void> {
     await waitForPath(page, '/auth/login');
     await signInWithCode(page, me, '1357');
     await shown(page, `notebook-card-${notebook}`).click();
-    await page.locator(`[data-testid="journal-entry"][data-uuid="${request.uuid}"] h3`).click();
-    await shown(page, 'entry-detail').waitFor();
-    await page.waitForTimeout(500);
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await shown(page, 'entry-receipt').click();
-    await shown(page, 'receipt-card').waitFor();
-    await Promise.all([page.waitForEvent('download'), shown(page, 'receipt-share').locator('button').click()]);
-    const tasks = traceTasks(await browser.stopTracing()).tasks.map((e) => (e.dur ?? 0) / 1000);
-    console.log(`in the app, from "Partager le reçu" to the downloaded PNG: longest main-thread task ${Math.max(0, ...tasks).toFixed(1)} ms (bar: under ${LONG_TASK_BAR_MS}), ${tasks.filter((t) => t > LONG_TASK_BAR_MS).length} of ${tasks.length} tasks over the bar`);
+    // The first receipt loads the sheet's code and the worker's fonts; the later ones find them.
+    for (let run = 0; run < APP_RUNS; run++) {
+      await page.locator(`[data-testid="journal-entry"][data-uuid="${request.uuid}"] h3`).click();
+      await shown(page, 'entry-detail').waitFor();
+      await page.waitForTimeout(500);
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      await shown(page, 'entry-receipt').click();
+      await shown(page, 'receipt-card').waitFor();
+      await Promise.all([page.waitForEvent('download'), shown(page, 'receipt-share').locator('button').click()]);
+      await shown(page, 'receipt-sheet').waitFor({ state: 'detached' });
+      const traced = traceTasks(await browser.stopTracing());
+      const tasks = traced.tasks.map((e) => (e.dur ?? 0) / 1000);
+      // What the longest task spent its time on: its events of 5 ms or more.
+      const longest = traced.tasks.reduce((a, b) => ((b.dur ?? 0) > (a.dur ?? 0) ? b : a), traced.tasks[0]);
+      const inside = traced.events.filter((e) => e.tid === longest.tid && e.pid === longest.pid && e.ph === 'X' && e !== longest && e.ts >= longest.ts && e.ts < longest.ts + (longest.dur ?? 0) && (e.dur ?? 0) >= 5000);
+      console.log(
+        `in the app, receipt ${run + 1}${run === 0 ? ' (cold)' : ''}, from "Partager le reçu" to the downloaded PNG: longest main-thread task ${Math.max(0, ...tasks).toFixed(1)} ms (bar: under ${LONG_TASK_BAR_MS}), ${tasks.filter((t) => t > LONG_TASK_BAR_MS).length} of ${tasks.length} tasks over the bar; in it: ${inside.map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ms`).join(', ')}`,
+      );
+    }
     await context.close();
   } finally {
     await browser.close();
