@@ -29,6 +29,15 @@ async function entriesSeenBy(phone: string, notebook: string): Promise<{ uuid: s
   return answer.data;
 }
 
+/** Turns the account's automatic submission off, so that its requests stay recorded until submitted. */
+async function keepRequestsRecorded(phone: string, pin: string): Promise<void> {
+  const api = `${E2E_API_URL}/tobrel/api/v1`;
+  // The device the account was made on signs in without a code.
+  const login = (await (await fetch(`${api}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone_e164: phone, pin, device_uid: 'ab'.repeat(16), platform: 'android' }) })).json()) as { data: { token: string } };
+  const answer = await fetch(`${api}/me/settings`, { method: 'PATCH', headers: { 'content-type': 'application/json', authorization: `Bearer ${login.data.token}` }, body: JSON.stringify({ auto_submit: false }) });
+  expect(answer.status).toBe(200);
+}
+
 async function signedIn(phone: string, pin: string, locale: string, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const { page } = await watchedPhone(browser, { locale, colorScheme });
   await page.goto(appUrl('/'));
@@ -88,12 +97,26 @@ describe('entry cards', () => {
     await page.context().close();
   });
 
-  it.each(['light', 'dark'] as const)('shows cards of every type and status in Arabic (%s)', async (scheme) => {
+  // Texts of the made journal, by language: a request of each status, payments and
+  // carry-overs waiting, validated and refused, a claim and a comment.
+  const WORDS = {
+    ar: { me: 'سعاد بناني', other: 'محل الحسن', book: 'البقالة', items: ['سكر', 'أرز وزيت', 'شاي', 'قهوة', 'حليب'], stock: 'نفد المخزون', wrong: 'المبلغ غير صحيح', no: 'لم أستلمه', discount: 'خصم', fee: 'رسوم التوصيل', comment: 'شكراً على التحويل' },
+    fr: { me: 'Sophie Martin', other: 'Épicerie Hassan', book: 'Épicerie', items: ['Sucre', 'Riz et huile', 'Thé', 'Café', 'Lait'], stock: 'Rupture de stock', wrong: 'Montant faux', no: 'Jamais reçu', discount: 'Remise', fee: 'Frais de livraison', comment: 'Merci pour le virement' },
+  } as const;
+
+  it.each([
+    ['fr', 'light'],
+    ['fr', 'dark'],
+    ['ar', 'light'],
+    ['ar', 'dark'],
+  ] as const)('shows cards of every type and status (%s, %s)', async (language, scheme) => {
+    const w = WORDS[language];
     const national = freshNational();
-    const me = await newAccount(national, '1357', 'MA', 'ar', 'سعاد بناني');
-    const other = await newAccount(freshNational(), '2468', 'MA', 'fr', 'محل الحسن');
+    const me = await newAccount(national, '1357', 'MA', language, w.me);
+    const other = await newAccount(freshNational(), '2468', 'MA', 'fr', w.other);
     await control('/notebooks/act', { phone: other, action: 'invite', body: { target_national_number: national, target_country_code: 'MA', my_role: 'master', currency: 'MAD', custom_name: '' } });
-    const notebook = (await control('/notebooks/act', { phone: me, action: 'accept_invitation', body: { custom_name: 'البقالة' } })).notebook_uuid as string;
+    const notebook = (await control('/notebooks/act', { phone: me, action: 'accept_invitation', body: { custom_name: w.book } })).notebook_uuid as string;
+    await keepRequestsRecorded(me, '1357');
     const act = (phone: string, action: string, target: string, body: unknown = {}, extra: Record<string, unknown> = {}) => control('/journals/act', { phone, action, target, body, ...extra });
     const newest = async () => (await entriesSeenBy(me, notebook))[0];
     const pendingRequest = async (text: string, amount: string, extra: Record<string, unknown> = {}) => {
@@ -102,26 +125,42 @@ describe('entry cards', () => {
       if (made.status === 'recorded') await act(me, 'submit', made.uuid);
       return made.uuid;
     };
-    await act(me, 'record', notebook, { content_text: 'سكر', estimated_amount: '30.00' });
-    await act(other, 'invoice', await pendingRequest('أرز وزيت', '50.00', { voice: true }), { final_amount: '55.00' });
-    await act(other, 'refuse', await pendingRequest('شاي', '20.00'), { reason: 'نفد المخزون' });
-    await act(me, 'cancel', await pendingRequest('قهوة', '15.00'));
+    await act(me, 'record', notebook, { content_text: w.items[0], estimated_amount: '30.00' });
+    await act(other, 'invoice', await pendingRequest(w.items[1], '50.00', { voice: true }), { final_amount: '55.00' });
+    await act(other, 'refuse', await pendingRequest(w.items[2], '20.00'), { reason: w.stock });
+    await act(me, 'cancel', await pendingRequest(w.items[3], '15.00'));
+    await pendingRequest(w.items[4], '12.00');
     await act(me, 'declare_payment', notebook, { amount: '10.00', method: 'cash', declared_as: 'payer' });
     const paid = (await newest()).uuid;
     await act(other, 'validate_payment', paid);
-    await act(me, 'contest', paid, { reason: 'المبلغ غير صحيح' });
+    await act(me, 'contest', paid, { reason: w.wrong });
+    await act(me, 'declare_payment', notebook, { amount: '25.00', method: 'wallet', declared_as: 'payer' });
+    await act(other, 'refuse_payment', (await newest()).uuid, { reason: w.no });
     await act(other, 'declare_payment', notebook, { amount: '40.00', method: 'cash', declared_as: 'receiver' }, { proofs: 2 });
-    await act(other, 'carryover', notebook, { signed_amount: '-15.00', note: 'خصم' });
-    await act(other, 'comment', notebook, { text: 'شكراً على التحويل' });
-    const page = await signedIn(me, '1357', 'ar-MA', scheme);
+    await act(other, 'carryover', notebook, { signed_amount: '-15.00', note: w.discount });
+    await act(me, 'validate_carryover', (await newest()).uuid);
+    await act(other, 'carryover', notebook, { signed_amount: '8.00', note: w.fee });
+    await act(me, 'refuse_carryover', (await newest()).uuid, { reason: w.no });
+    await act(other, 'carryover', notebook, { signed_amount: '-5.00', note: w.discount });
+    await act(other, 'comment', notebook, { text: w.comment });
+    const page = await signedIn(me, '1357', language === 'ar' ? 'ar-MA' : 'fr-FR', scheme);
     await openNotebook(page, notebook);
-    await expect.poll(() => shown(page, 'journal-entry').count()).toBe(8);
+    await expect.poll(() => shown(page, 'journal-entry').count()).toBe(12);
+    const kinds = new Set(await shown(page, 'journal-entry').evaluateAll((els) => els.map((el) => `${el.getAttribute('data-type')}/${el.getAttribute('data-status')}`)));
+    for (const kind of ['request/recorded', 'request/pending', 'request/validated', 'request/refused', 'request/cancelled', 'payment/pending', 'payment/validated', 'payment/refused', 'carryover/pending', 'carryover/validated', 'carryover/refused']) {
+      expect(kinds).toContain(kind);
+    }
     await page.mouse.move(0, 0);
-    await expectAccessible(page, 'the journal cards in Arabic');
+    await expectAccessible(page, `the journal cards (${language}, ${scheme})`);
     const scroller = shown(page, 'journal-scroller');
-    for (let i = 0; i < 5; i += 1) {
-      await screenshot(page, `ar-${scheme}-${i}`);
-      await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    for (let i = 0; i < 8; i += 1) {
+      await screenshot(page, `${language}-${scheme}-${i}`);
+      const moved = await scroller.evaluate((el) => {
+        const before = el.scrollTop;
+        el.scrollBy(0, el.clientHeight * 0.8);
+        return el.scrollTop !== before;
+      });
+      if (!moved) break;
     }
     await page.context().close();
   });

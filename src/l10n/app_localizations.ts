@@ -13,6 +13,7 @@ import { invitationFormsTexts, type InvitationFormsTexts } from './texts/invitat
 import { lockTexts, type LockTexts } from './texts/lock_texts.ts';
 import { notebookSettingsTexts, type NotebookSettingsTexts } from './texts/notebook_settings_texts.ts';
 import { notebooksTexts, type NotebooksTexts } from './texts/notebooks_texts.ts';
+import { receiptTexts, type ReceiptTexts } from './texts/receipt_texts.ts';
 import { shellTexts, type ShellTexts } from './texts/shell_texts.ts';
 import { syncTexts, type SyncTexts } from './texts/sync_texts.ts';
 import { widgetsTexts, type WidgetTexts } from './texts/widgets_texts.ts';
@@ -36,7 +37,8 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   EntriesTexts &
   InboxTexts &
   ConnectComputerTexts &
-  ComposeTexts;
+  ComposeTexts &
+  ReceiptTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -58,6 +60,7 @@ export const TEXT_AREAS = {
   inbox: inboxTexts,
   connectComputer: connectComputerTexts,
   compose: composeTexts,
+  receipt: receiptTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -81,6 +84,7 @@ function build(language: Language): AppLocalizations {
     ...inboxTexts[language],
     ...connectComputerTexts[language],
     ...composeTexts[language],
+    ...receiptTexts[language],
   });
 }
 

@@ -10,6 +10,7 @@ import FlagIcon from '@mui/icons-material/Flag';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RemoveCircleOutlineOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -85,14 +86,26 @@ export function entryHistory(texts: AppLocalizations, theme: Theme, notebook: Pi
 /** Opens the sheet over the card's screen; returns at once. */
 export function showEntryDetail(view: EntryActionView, store: AppStore, notebook: NotebookBlock, entry: Entry): void {
   void view.context
-    .showDialog<'actions'>((close) => <EntryDetailSheet notebook={notebook} entry={entry} onClose={close} />)
-    .then((next) => {
+    .showDialog<DetailNext>((close) => <EntryDetailSheet notebook={notebook} entry={entry} onClose={close} />)
+    .then(async (next) => {
       // The detail closes first: one sheet at a time.
       if (next === 'actions') void showEntryActionsSheet(view, store, notebook, entry);
+      if (next === 'receipt') {
+        // The receipt's drawing code loads only when a receipt is asked for.
+        const { showReceiptSheet } = await import('./receipt_sheet.tsx');
+        if (view.context.mounted) await showReceiptSheet(view, store, notebook, entry);
+      }
     });
 }
 
-function EntryDetailSheet({ notebook, entry, onClose }: { notebook: NotebookBlock; entry: Entry; onClose: (next?: 'actions') => void }) {
+type DetailNext = 'actions' | 'receipt';
+
+/** Every request has a receipt; payments and carry-overs once validated. */
+export function hasReceipt(entry: Pick<Entry, 'type' | 'status'>): boolean {
+  return entry.type === 'request' || ((entry.type === 'payment' || entry.type === 'carryover') && entry.status === 'validated');
+}
+
+function EntryDetailSheet({ notebook, entry, onClose }: { notebook: NotebookBlock; entry: Entry; onClose: (next?: DetailNext) => void }) {
   const texts = useL10n();
   const theme = useTheme();
   const titleId = useId();
@@ -135,6 +148,19 @@ function EntryDetailSheet({ notebook, entry, onClose }: { notebook: NotebookBloc
           <Typography variant="bodyMedium" sx={{ color: muted }}>
             {texts.tileBalanceAfter('\u2068' + Formatters.money(entry.balanceAfter, notebook.currency, texts.language) + '\u2069')}
           </Typography>
+        )}
+        {hasReceipt(entry) && (
+          <Button
+            variant="contained"
+            disableElevation
+            fullWidth
+            startIcon={<ReceiptLongOutlinedIcon />}
+            onClick={() => onClose('receipt')}
+            data-testid="entry-receipt"
+            sx={{ backgroundColor: theme.scheme.secondaryContainer, color: theme.scheme.onSecondaryContainer, '&:hover': { backgroundColor: theme.scheme.secondaryContainer } }}
+          >
+            {texts.receiptShare}
+          </Button>
         )}
         {hasEntryActions(notebook, entry) && (
           <Button variant="outlined" fullWidth startIcon={<MoreHorizIcon />} onClick={() => onClose('actions')} data-testid="entry-more-actions">

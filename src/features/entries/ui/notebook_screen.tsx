@@ -240,7 +240,7 @@ function JournalTab({ notebook }: { notebook: NotebookBlock }) {
   return (
     <LiveRefresh onRefresh={() => live.current?.check() ?? Promise.resolve()}>
       <JournalFilterControl notebook={notebook} />
-      <Box sx={{ height: 2 }}>{page.loading && shownPage !== null && <LinearProgress sx={{ height: 2 }} data-testid="journal-progress" />}</Box>
+      <Box sx={{ height: 2 }}>{page.loading && shownPage !== null && <LinearProgress aria-label={texts.journalLoading} sx={{ height: 2 }} data-testid="journal-progress" />}</Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {pill !== null && <LiveUpdatesPill label={pill} onPressed={() => showPending(true)} />}
         {/* Focusable, so the list scrolls from the keyboard too. */}
