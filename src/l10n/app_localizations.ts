@@ -6,6 +6,7 @@ import { entriesTexts, type EntriesTexts } from './texts/entries_texts.ts';
 import { errorsTexts, type ErrorTexts } from './texts/errors_texts.ts';
 import { filesTexts, type FileTexts } from './texts/files_texts.ts';
 import { journalTexts, type JournalTexts } from './texts/journal_texts.ts';
+import { journalWritingTexts, type JournalWritingTexts } from './texts/journal_writing_texts.ts';
 import { intervenantsTexts, type IntervenantsTexts } from './texts/intervenants_texts.ts';
 import { invitationFormsTexts, type InvitationFormsTexts } from './texts/invitation_forms_texts.ts';
 import { lockTexts, type LockTexts } from './texts/lock_texts.ts';
@@ -30,7 +31,8 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   IntervenantsTexts &
   InvitationFormsTexts &
   NotebooksTexts &
-  EntriesTexts;
+  EntriesTexts &
+  JournalWritingTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -49,6 +51,7 @@ export const TEXT_AREAS = {
   invitationForms: invitationFormsTexts,
   notebooks: notebooksTexts,
   entries: entriesTexts,
+  journalWriting: journalWritingTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -69,6 +72,7 @@ function build(language: Language): AppLocalizations {
     ...invitationFormsTexts[language],
     ...notebooksTexts[language],
     ...entriesTexts[language],
+    ...journalWritingTexts[language],
   });
 }
 
