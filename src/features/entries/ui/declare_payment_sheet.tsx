@@ -167,7 +167,7 @@ function DeclarePaymentForm({ notebook, titleId, texts, onDone }: FormProps) {
   };
 
   const note = paths.length > 0 ? texts.declareAddProof : required ? texts.declareProofRequired : texts.declareProofOptional;
-  const noteColour = paths.length > 0 ? scheme.onSurfaceVariant : required ? scheme.error : tobrel.muted;
+  const noteColour = required && paths.length === 0 ? scheme.error : scheme.onSurfaceVariant;
 
   return (
     <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ px: 2, pt: 0.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }} data-testid="declare-payment-form">
