@@ -137,7 +137,8 @@ function DeclarePaymentForm({ notebook, titleId, texts, onDone }: FormProps) {
 
   const pickProof = async () => {
     const path = await store.get(proofPickerProvider)({ texts, mounted: () => shown.current });
-    if (path !== null) proofs.add(path);
+    // The complaint about a missing photo goes once there is one.
+    if (path !== null && proofs.add(path)) setError((shownError) => (shownError === texts.declareProofRequired ? null : shownError));
   };
 
   const declare = async () => {
