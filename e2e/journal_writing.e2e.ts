@@ -202,6 +202,8 @@ describe('writing in the journal', () => {
     await control('/reset', { prefix: `/notebooks/${notebook}/payments` });
     expect(await shown(page, 'declare-proof').textContent()).toBe('2');
     expect(await tempFiles(page)).toHaveLength(2);
+    // The app's own offline notice floats over the sheet's bottom for a while; the sheet's line stays.
+    await page.locator('.MuiSnackbar-root').waitFor({ state: 'detached', timeout: 10000 });
     await screenshot(page, 'fr-payment-dropped');
 
     await declareButton(page).click();
