@@ -139,6 +139,8 @@ async function pickPhoto(page: Page, photo: Buffer, name: string): Promise<void>
   await page.getByRole('button', { name: /Galerie|Gallery|المعرض/ }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
   await expect.poll(() => shown(page, 'declare-proof').getAttribute('data-count'), { timeout: 10000 }).toBe(String(before + 1));
+  // Until its slide has ended, the capture sheet's backdrop still takes the taps.
+  await page.getByRole('button', { name: /Galerie|Gallery|المعرض/ }).waitFor({ state: 'hidden' });
 }
 
 async function openDeclareSheet(page: Page): Promise<void> {
