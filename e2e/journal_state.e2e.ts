@@ -168,7 +168,7 @@ describe('the journal on screen', () => {
     await expectAccessible(p.page, 'the filtered journal');
 
     // Composing a request covers the notebook; the notebook stays mounted beneath, filter and all.
-    await p.page.getByRole('button', { name: 'Nouvelle demande' }).click();
+    await shown(p.page, 'journal-fab-main').click();
     await waitForPath(p.page, `/notebooks/${p.notebook}/compose`);
     await expectAccessible(p.page, 'the compose screen over the notebook');
     // Covered, the journal's live check is paused: back in the foreground, no pulse goes out.

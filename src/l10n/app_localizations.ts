@@ -8,6 +8,7 @@ import { entriesTexts, type EntriesTexts } from './texts/entries_texts.ts';
 import { errorsTexts, type ErrorTexts } from './texts/errors_texts.ts';
 import { filesTexts, type FileTexts } from './texts/files_texts.ts';
 import { journalTexts, type JournalTexts } from './texts/journal_texts.ts';
+import { journalWritingTexts, type JournalWritingTexts } from './texts/journal_writing_texts.ts';
 import { intervenantsTexts, type IntervenantsTexts } from './texts/intervenants_texts.ts';
 import { invitationFormsTexts, type InvitationFormsTexts } from './texts/invitation_forms_texts.ts';
 import { lockTexts, type LockTexts } from './texts/lock_texts.ts';
@@ -38,7 +39,8 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   InboxTexts &
   ConnectComputerTexts &
   ComposeTexts &
-  ReceiptTexts;
+  ReceiptTexts &
+  JournalWritingTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -61,6 +63,7 @@ export const TEXT_AREAS = {
   connectComputer: connectComputerTexts,
   compose: composeTexts,
   receipt: receiptTexts,
+  journalWriting: journalWritingTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -85,6 +88,7 @@ function build(language: Language): AppLocalizations {
     ...connectComputerTexts[language],
     ...composeTexts[language],
     ...receiptTexts[language],
+    ...journalWritingTexts[language],
   });
 }
 

@@ -134,6 +134,8 @@ export function CaptureSheetHost({ picker = proofImagePicker }: { picker?: Image
           onClose={() => picker.dismissed()}
           onOpen={() => undefined}
           disableSwipeToOpen
+          // It stays mounted where it first opened, so a sheet opened since would cover it: it always comes on top.
+          sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
           slotProps={{ paper: { 'aria-label': texts.captureSheetLabel } }}
         >
           <DragHandle />

@@ -26,6 +26,7 @@ import { showEntryDetail } from './entry_detail_sheet.tsx';
 import { EntryTile } from './entry_tile.tsx';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import { JournalFilterControl } from './journal_filter_control.tsx';
+import { JournalFloatingActions } from './journal_floating_actions.tsx';
 import { JournalLiveCheck, type PendingArrivals } from './journal_live_check.ts';
 import { journalKeyOf } from './journal_patches.ts';
 import { NotebookTabs } from '../../notebooks/ui/notebook_tabs.tsx';
@@ -255,6 +256,7 @@ function JournalTab({ notebook }: { notebook: NotebookBlock }) {
         >
           {body}
         </Box>
+        <JournalFloatingActions notebook={notebook} entries={entries} />
       </Box>
       {dialogs}
     </LiveRefresh>
