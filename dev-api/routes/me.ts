@@ -430,6 +430,17 @@ export function registerControl(app: FastifyInstance, state: DevState): void {
     return ok(reply, { token });
   });
 
+  // Ends the quarantine of every device of the account of "phone", as the passing of a day would.
+  app.post('/lift-quarantine', async (request, reply) => {
+    const body = texts(reply, request.body, ['phone']);
+    if (!body) return reply;
+    const account = userByPhone(state, body.phone);
+    if (!account) return fail(reply, 404, 'not_found', 'No account for this number.');
+    const devices = devicesOf(state, account.uuid);
+    for (const device of devices) device.quarantineUntil = null;
+    return ok(reply, { devices: devices.length });
+  });
+
   app.get('/web-link', async (request, reply) => {
     const token = (request.query as Record<string, string | undefined>).token ?? '';
     const link = meFamily(state).webLinks.get(token);

@@ -57,9 +57,9 @@ export function DevicesScreen() {
     if (blocked) {
       const until = blocked.quarantineUntil ? Formatters.dateTime(blocked.quarantineUntil, texts.language) : '—';
       await context.showDialog<void>((close) => (
-        <Dialog open onClose={() => close()} data-testid="quarantine-dialog">
+        <Dialog open onClose={() => close()} data-testid="quarantine-dialog" aria-labelledby="quarantine-text">
           <DialogContent>
-            <DialogContentText>{texts.accountQuarantine(until)}</DialogContentText>
+            <DialogContentText id="quarantine-text">{texts.accountQuarantine(until)}</DialogContentText>
           </DialogContent>
           <DialogActions>
             <Button onClick={() => close()}>{texts.accountClose}</Button>

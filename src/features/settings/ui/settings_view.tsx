@@ -17,7 +17,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -103,24 +102,24 @@ export function SettingsView({ me }: { me: AccountProfile }) {
           <LocalLockSwitch context={context} />
         </Card>
         <Card>
-          <List disablePadding>
+          <Box>
             {LINKS.map(([href, Icon, label], index) => (
               <Fragment key={href}>
-                {index > 0 && <Divider component="li" />}
+                {index > 0 && <Divider />}
                 <Tile icon={Icon} title={label(texts)} onClick={() => context.push(href)} />
               </Fragment>
             ))}
-          </List>
+          </Box>
         </Card>
         <Card>
-          <List disablePadding>
+          <Box>
             <Tile icon={AcUnitIcon} title={texts.accountFreeze} subtitle={texts.accountFreezeLine} danger onClick={() => void showDeactivateSheet(context)} testId="settings-freeze-account" />
-          </List>
+          </Box>
         </Card>
         <Card>
-          <List disablePadding>
+          <Box>
             <Tile icon={DeleteForeverIcon} title={texts.accountDelete} subtitle={texts.accountDeleteLine} danger onClick={() => void showDeleteAccountSheet(context)} testId="settings-delete-account" />
-          </List>
+          </Box>
         </Card>
         <Button variant="outlined" startIcon={<LogoutIcon />} onClick={() => void logout()}>
           {texts.shellLogOut}
@@ -202,9 +201,9 @@ function ChangeTiles({ me, context }: { me: AccountProfile; context: ScreenConte
   const texts = useL10n();
   return (
     <Card>
-      <List disablePadding>
+      <Box>
         <Tile icon={AlternateEmailIcon} title={texts.accountChangeEmail} subtitle={me.email ?? texts.accountNoEmail} onClick={() => void showEmailChangeSheet(context)} testId="settings-change-email" />
-        <Divider component="li" />
+        <Divider />
         <Tile
           icon={PhoneIcon}
           title={texts.accountChangePhone}
@@ -216,9 +215,9 @@ function ChangeTiles({ me, context }: { me: AccountProfile; context: ScreenConte
           onClick={() => void showPhoneChangeSheet(context)}
           testId="settings-change-phone"
         />
-        <Divider component="li" />
+        <Divider />
         <Tile icon={PasswordIcon} title={texts.accountChangePin} subtitle={texts.accountPinLine} onClick={() => void showPinChangeSheet(context)} testId="settings-change-pin" />
-      </List>
+      </Box>
     </Card>
   );
 }
