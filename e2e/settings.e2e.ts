@@ -88,6 +88,11 @@ async function shootSettings(page: Page, name: string): Promise<void> {
 }
 
 const sheet = (page: Page, testId: string) => page.getByTestId(testId);
+
+/** Waits for the notice shown to go, so it covers no part of the next sheet's screenshots. */
+async function noticeGone(page: Page): Promise<void> {
+  await page.locator('.MuiSnackbarContent-root').waitFor({ state: 'detached', timeout: 15000 });
+}
 const errorLine = (page: Page, testId: string) => sheet(page, testId).getByTestId('sheet-error');
 
 /** A JPEG drawn by the page itself, so the app's compression has a real picture to work on. */
@@ -168,6 +173,7 @@ describe('the profile sheets, the switches and the photo', () => {
     await sheet(page, 'email-change-sheet').getByRole('button', { name: fr.accountConfirm }).click();
     await expectNotice(page, fr.accountEmailUpdated);
     await shown(page, 'settings-change-email').getByText(email).waitFor();
+    await noticeGone(page);
 
     // Phone: a number that has an account names the phone; then a French number, by WhatsApp.
     await shown(page, 'settings-change-phone').click();
@@ -191,6 +197,7 @@ describe('the profile sheets, the switches and the photo', () => {
     await sheet(page, 'phone-change-sheet').getByRole('button', { name: fr.accountConfirm }).click();
     await expectNotice(page, fr.accountPhoneUpdated);
     await shown(page, 'settings-change-phone').getByText(newPhone).waitFor();
+    await noticeGone(page);
 
     // PIN: the checks made here, then the change; the old PIN no longer opens the account.
     await shown(page, 'settings-change-pin').click();
@@ -425,6 +432,19 @@ describe('in Arabic', () => {
     await page.getByTestId('email-change-code').waitFor();
     await shoot(page, 'settings_email_code_ar');
     await page.keyboard.press('Escape');
+    await sheet(page, 'email-change-sheet').waitFor({ state: 'detached' });
+
+    // The phone code step, by SMS for a number of the account's country.
+    await shown(page, 'settings-change-phone').click();
+    await sheet(page, 'phone-change-sheet').getByTestId('country-selector').waitFor();
+    await page.getByTestId('phone-change-number').fill(freshNational());
+    await page.getByTestId('phone-change-pin').fill(PIN);
+    await sheet(page, 'phone-change-sheet').getByRole('button', { name: ar.accountSendCode }).click();
+    await page.getByTestId('phone-change-code').waitFor();
+    await shoot(page, 'settings_phone_code_ar');
+    await expectAccessible(page, 'the phone code step in Arabic');
+    await page.keyboard.press('Escape');
+    await sheet(page, 'phone-change-sheet').waitFor({ state: 'detached' });
 
     const galaxy = await otherPhone(who, 'e'.repeat(32), 'Galaxy S24');
     const galaxyUuid = ((await call('GET', '/me/devices', undefined, galaxy)).answer.data as unknown as { uuid: string; current: boolean }[]).find((d) => d.current)!.uuid;

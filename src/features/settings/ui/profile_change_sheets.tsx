@@ -185,7 +185,7 @@ export function PhoneChangeSheet({ onClose }: { onClose: () => void }) {
                   <InputAdornment position="start">
                     <PhoneIcon aria-hidden="true" />
                     {country !== null && (
-                      <Box component="span" dir="ltr" sx={{ ms: '8px' }}>
+                      <Box component="span" dir="ltr" sx={{ marginInlineStart: '8px' }}>
                         {`${country.phonePrefix} `}
                       </Box>
                     )}

@@ -159,7 +159,7 @@ function ReferralsCard({ onOpen }: { onOpen: () => void }) {
   return (
     <Card>
       <ListItemButton onClick={onOpen} sx={{ py: '14px' }} data-testid="settings-referrals">
-        <Box sx={{ width: 40, height: 40, borderRadius: '50%', backgroundColor: scheme.primaryContainer, color: scheme.onPrimaryContainer, display: 'flex', alignItems: 'center', justifyContent: 'center', me: '14px', flex: 'none' }}>
+        <Box sx={{ width: 40, height: 40, borderRadius: '50%', backgroundColor: scheme.primaryContainer, color: scheme.onPrimaryContainer, display: 'flex', alignItems: 'center', justifyContent: 'center', marginInlineEnd: '14px', flex: 'none' }}>
           <ShareIcon aria-hidden="true" />
         </Box>
         <ListItemText primary={texts.accountReferralsTitle} secondary={texts.accountReferralsLine} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />

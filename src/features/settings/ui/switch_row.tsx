@@ -14,7 +14,7 @@ export function SwitchRow({ label, hint, control }: { label: string; hint: strin
         control={control(hintId)}
         sx={{ mx: 0, width: '100%', justifyContent: 'space-between', gap: '12px', '& .MuiFormControlLabel-label': { flex: 1 } }}
       />
-      <Typography id={hintId} variant="bodySmall" sx={{ color: 'text.secondary', display: 'block', pe: '56px' }}>
+      <Typography id={hintId} variant="bodySmall" sx={{ color: 'text.secondary', display: 'block', paddingInlineEnd: '56px' }}>
         {hint}
       </Typography>
     </Box>
