@@ -337,7 +337,9 @@ describe('devices and the new device check', () => {
     // The phone that made the account, this browser, the Galaxy and the iPhone; this one cannot be revoked.
     await expect(shown(page, 'devices-list').locator('.MuiCard-root').count()).resolves.toBe(4);
     await expect(shown(page, 'devices-list').locator('[data-testid^="revoke-"]').count()).resolves.toBe(3);
-    await shown(page, 'devices-list').getByText(fr.accountThisDevice).waitFor();
+    // This browser says it is an Android phone, so it is drawn as one, not as a computer.
+    const mine = shown(page, 'devices-list').locator('.MuiCard-root').filter({ hasText: fr.accountThisDevice });
+    await expect(mine.getByTestId('device-icon-android').count()).resolves.toBe(1);
     await shoot(page, 'settings_devices_fr');
     await expectAccessible(page, 'the devices');
 

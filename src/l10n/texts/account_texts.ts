@@ -148,7 +148,7 @@ export const accountTexts: Record<Language, AccountTexts> = {
     accountDeleted: 'تم حذف حسابك.',
     accountConnectComputer: 'ربط حاسوب',
     accountThisDevice: 'هذا الجهاز',
-    accountRevoke: 'إلغاء',
+    accountRevoke: 'إلغاء الربط',
     accountQuarantine: (date) => `لأمانك، لا يمكن لهاتف متصل حديثا أن يُخرج هواتف أخرى إلا ابتداء من ${date}.`,
     accountClose: 'إغلاق',
     accountNewDeviceTitle: 'هل هذا أنت؟',
