@@ -24,7 +24,8 @@ export function SettingsScreen() {
   if (me === null) return <Spinner />;
   return (
     <Suspense fallback={<Spinner />}>
-      <SettingsView me={me} />
+      {/* Another account gets fresh fields and switches. */}
+      <SettingsView key={me.uuid} me={me} />
     </Suspense>
   );
 }
