@@ -370,6 +370,8 @@ export function register(app: FastifyInstance, state: DevState): void {
     const account = userByPhone(state, body.phone_e164);
     if (!account) return fail(reply, 422, 'validation_error', 'No account for this number.', { reason: 'unknown_phone' });
     if (!checkPin(state, reply, account, body.pin, { code: 'invalid_credentials', details: { reason: 'invalid_credentials' } })) return reply;
+    // Signing in again before the end of a freeze brings the account back.
+    if (account.deactivatedUntil !== null && account.deactivatedUntil > state.now()) account.deactivatedUntil = null;
     const label = typeof extra.label === 'string' ? extra.label.slice(0, 80) : '';
     const legacy = typeof extra.legacy_device_uid === 'string' ? extra.legacy_device_uid : null;
     const known = knownDevice(state, account.uuid, body.device_uid) ?? (legacy !== null ? knownDevice(state, account.uuid, legacy) : null);

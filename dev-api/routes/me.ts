@@ -56,6 +56,9 @@ export function meFamily(state: DevState): MeFamily {
 
 const LANGUAGES: ReadonlySet<string> = new Set(['ar', 'fr', 'en', 'es']);
 const REFERRALS_PAGE = 20;
+/** An account is frozen for one to three months. */
+const FREEZE_MONTHS_MIN = 1;
+const FREEZE_MONTHS_MAX = 3;
 const INVALID_PIN = { code: 'validation_error', details: { field: 'pin', reason: 'invalid_pin' } };
 
 export function meJson(account: Account): Json {
@@ -191,7 +194,9 @@ function registerSecrets(app: FastifyInstance, state: DevState): void {
     if (phone === null) return fail(reply, 422, 'validation_error', 'Invalid phone number.', { field: 'national_number', reason: 'invalid_phone' });
     if (userByPhone(state, phone)) return fail(reply, 422, 'validation_error', 'This number already belongs to an account.', { field: 'national_number', reason: 'already_used' });
     if (!issueCode(state, reply, `${account.uuid}|phone_change`, phone, 'phone_change', { phone, country_code: country.code })) return reply;
-    return ok(reply, { phone_e164: phone, channel: 'sms' });
+    // A number abroad gets its code by messaging rather than by an international SMS.
+    const abroad = account.country !== null && country.code !== account.country;
+    return ok(reply, { phone_e164: phone, channel: abroad ? 'whatsapp' : 'sms' });
   });
 
   app.post('/me/phone/confirm', async (request, reply) => {
@@ -238,7 +243,7 @@ function registerSecrets(app: FastifyInstance, state: DevState): void {
     const body = bodyOf(request.body);
     if (!checkPin(state, reply, account, body.pin, INVALID_PIN)) return reply;
     const months = body.months;
-    if (typeof months !== 'number' || !Number.isInteger(months) || months < 1 || months > 24) {
+    if (typeof months !== 'number' || !Number.isInteger(months) || months < FREEZE_MONTHS_MIN || months > FREEZE_MONTHS_MAX) {
       return fail(reply, 422, 'validation_error', '"months" is a whole number of months.', { field: 'months', reason: 'invalid' });
     }
     const until = new Date(state.now());
@@ -465,6 +470,17 @@ function webLinkJson(link: WebLink): Json {
 export function registerControl(app: FastifyInstance, state: DevState): void {
   // A pending computer sign-in request, as a computer would open one; "token" may be chosen.
   app.post('/web-link', async (request, reply) => ok(reply, { token: newWebLink(state, bodyOf(request.body)).token }));
+
+  // Ends the quarantine of every device of the account of "phone", as the passing of a day would.
+  app.post('/lift-quarantine', async (request, reply) => {
+    const body = texts(reply, request.body, ['phone']);
+    if (!body) return reply;
+    const account = userByPhone(state, body.phone);
+    if (!account) return fail(reply, 404, 'not_found', 'No account for this number.');
+    const devices = devicesOf(state, account.uuid);
+    for (const device of devices) device.quarantineUntil = null;
+    return ok(reply, { devices: devices.length });
+  });
 
   app.get('/web-link', async (request, reply) => {
     const token = (request.query as Record<string, string | undefined>).token ?? '';

@@ -1,4 +1,5 @@
 import { FALLBACK_LANGUAGE, isLanguage, type Language } from './language.ts';
+import { accountTexts, type AccountTexts } from './texts/account_texts.ts';
 import { authTexts, type AuthTexts } from './texts/auth_texts.ts';
 import { authRoadTexts, type AuthRoadTexts } from './texts/auth_road_texts.ts';
 import { commonTexts, type CommonTexts } from './texts/common_texts.ts';
@@ -40,7 +41,8 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   ConnectComputerTexts &
   ComposeTexts &
   ReceiptTexts &
-  JournalWritingTexts;
+  JournalWritingTexts &
+  AccountTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -64,6 +66,7 @@ export const TEXT_AREAS = {
   compose: composeTexts,
   receipt: receiptTexts,
   journalWriting: journalWritingTexts,
+  account: accountTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -89,6 +92,7 @@ function build(language: Language): AppLocalizations {
     ...composeTexts[language],
     ...receiptTexts[language],
     ...journalWritingTexts[language],
+    ...accountTexts[language],
   });
 }
 

@@ -9,7 +9,7 @@ import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
 import { memoryConnector, NodeDatabaseFiles } from '../../../platform/sqlite/node.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
 import { AuthRepository } from '../../auth/data/auth_repository.ts';
-import { clientFor, control, lastCode, type DoubleClient } from '../../auth/data/double_harness.ts';
+import { clientFor, control, lastCode, signInToDouble, type DoubleClient } from '../../auth/data/double_harness.ts';
 import { RecordReadError } from '../../../core/json_reader.ts';
 import { MeRepository, pathSegment, PhotoFileError } from './me_repository.ts';
 
@@ -104,6 +104,26 @@ describe('PIN, phone, e-mail and the end of the account against the double', () 
     const me = await s.repo.confirmPhoneChange(await lastCode(api, sent.phone));
     expect(last(s)).toMatchObject({ path: '/me/phone/confirm', keys: ['code'] });
     expect(me.phoneE164).toBe('+212655443322');
+  });
+
+  it.each([
+    ['a number of the account\'s country by SMS', '0655443399', 'MA', 'sms'],
+    ['a number abroad by WhatsApp', '612345678', 'FR', 'whatsapp'],
+  ])('sends the code for %s', async (_case, national, country, channel) => {
+    const phone = '+212600000001';
+    const token = await signInToDouble(api, phone, '6'.repeat(32));
+    const repo = new MeRepository(clientFor(api, token).client, new AppDatabase(memoryConnector()));
+    expect((await repo.requestPhoneChange(national, country, PIN)).channel).toBe(channel);
+  });
+
+  it('refuses a phone that already has an account, naming the reason', async () => {
+    const s = await signedIn();
+    await expect(s.repo.requestPhoneChange('600000001', 'MA', PIN)).rejects.toMatchObject({ code: 'validation_error', details: { reason: 'already_used' } });
+  });
+
+  it.each([0, 4, 2.5])('refuses to freeze for %s months', async (months) => {
+    const s = await signedIn();
+    await expect(s.repo.deactivate(PIN, months)).rejects.toMatchObject({ code: 'validation_error', details: { field: 'months' } });
   });
 
   it('changes the e-mail through a code', async () => {

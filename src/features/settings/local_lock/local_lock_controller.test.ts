@@ -436,6 +436,23 @@ describe('LocalLockController switch and record', () => {
   });
 
   it.each([
+    { when: 'the record is written', fails: false, lockOn: true, record: 'new' },
+    // The server took the new PIN: the old record must not go on opening the app offline.
+    { when: 'the record cannot be written', fails: true, lockOn: true, record: 'none' },
+    { when: 'the lock is off', fails: false, lockOn: false, record: 'none' },
+  ])('a PIN changed on the server while $when leaves $record offline, without failing', async ({ fails, lockOn, record }) => {
+    const { lock, platform } = lockOn ? lockedOn() : setup();
+    await lock.bootstrap();
+    if (fails) platform.failOn('write', 'tobrel.offline_pin');
+    await lock.rememberChangedPin('1234');
+    platform.heal();
+    const kept = platform.peek('tobrel.offline_pin');
+    const found = kept === null ? 'none' : kept === RECORD_2580 ? 'old' : 'new';
+    expect(found).toBe(record);
+    if (record === 'new') await expect(lock.rememberPin('1234')).resolves.toBeUndefined();
+  });
+
+  it.each([
     { who: 'another account', uuid: 'acc-2', kept: false },
     { who: 'the same account', uuid: ACCOUNT, kept: true },
   ])('a sign-in of $who keeps the record: $kept', async ({ uuid, kept }) => {

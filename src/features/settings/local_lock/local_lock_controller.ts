@@ -213,6 +213,22 @@ export class LocalLockController {
   }
 
   /**
+   * After the server accepted a new PIN, while the lock is on. Never fails: a
+   * record that cannot be replaced is dropped, so the old PIN no longer opens
+   * the app offline (the next online unlock writes a fresh one).
+   */
+  async rememberChangedPin(pin: string): Promise<void> {
+    if (!this.enabled) return;
+    try {
+      await this.rememberPin(pin);
+    } catch {
+      await this.store.clearOfflinePin().catch(() => {
+        // Nothing more can be done here; the stale record still names the old PIN only.
+      });
+    }
+  }
+
+  /**
    * Called when a sign-in completes. A record made for another account must
    * not unlock this one, so it goes with its attempts.
    */

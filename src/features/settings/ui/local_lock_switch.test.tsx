@@ -30,23 +30,32 @@ async function shown(stored: Record<string, string>, supported: boolean | Error 
       </MemoryRouter>,
     );
   });
-  const lockSwitch = () => screen.queryByRole('switch', { name: 'Local lock' }) as HTMLInputElement | null;
+  const lockSwitch = () => screen.queryByRole('switch', { name: 'Local lock (biometrics or device code)' }) as HTMLInputElement | null;
   const flip = async () => act(async () => fireEvent.click(lockSwitch()!));
   return { ...t, lockSwitch, flip };
 }
 
 describe('LocalLockSwitch', () => {
   it.each([
-    { when: 'lock on, prompt present', stored: LOCK_ON, supported: true, expected: 'on' },
-    { when: 'lock off, prompt present', stored: {}, supported: true, expected: 'off' },
-    { when: 'lock on, prompt removed', stored: LOCK_ON, supported: false, expected: 'absent' },
-    { when: 'lock off, no prompt', stored: {}, supported: false, expected: 'absent' },
+    { when: 'lock on, prompt present', stored: LOCK_ON, supported: true, expected: 'on', hint: 'Asked at launch' },
+    { when: 'lock off, prompt present', stored: {}, supported: true, expected: 'off', hint: 'Asked at launch' },
+    { when: 'lock on, prompt removed', stored: LOCK_ON, supported: false, expected: 'disabled', hint: 'Set up a screen lock' },
+    { when: 'lock off, no prompt', stored: {}, supported: false, expected: 'disabled', hint: 'Set up a screen lock' },
     // The prompt cannot be asked about: the lock stays on but the switch cannot claim it works.
-    { when: 'lock on, prompt unknown', stored: LOCK_ON, supported: new PlatformCallError('no answer'), expected: 'absent' },
-  ])('$when: $expected', async ({ stored, supported, expected }) => {
+    { when: 'lock on, prompt unknown', stored: LOCK_ON, supported: new PlatformCallError('no answer'), expected: 'disabled', hint: 'Set up a screen lock' },
+  ])('$when: $expected', async ({ stored, supported, expected, hint }) => {
     const t = await shown(stored, supported);
-    const found = t.lockSwitch();
-    expect(found === null ? 'absent' : found.checked ? 'on' : 'off').toBe(expected);
+    const found = t.lockSwitch()!;
+    expect(found.disabled ? (found.checked ? 'disabled but on' : 'disabled') : found.checked ? 'on' : 'off').toBe(expected);
+    expect(screen.getByText(new RegExp(`^${hint}`))).toBeTruthy();
+  });
+
+  it('a lock set up on the phone meanwhile makes the switch usable on return to the app', async () => {
+    const t = await shown({}, false);
+    expect(t.lockSwitch()!.disabled).toBe(true);
+    t.deviceAuth.supported = true;
+    await act(async () => document.dispatchEvent(new Event('visibilitychange')));
+    expect([t.lockSwitch()!.disabled, t.lockSwitch()!.checked]).toEqual([false, false]);
   });
 
   it('switching on opens the enabling dialog; the right PIN turns the lock and the switch on', async () => {

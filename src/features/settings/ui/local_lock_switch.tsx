@@ -1,61 +1,72 @@
-import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useProvider } from '../../../core/scope/hooks.ts';
 import { showApiError } from '../../../core/widgets/messages.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
 import { localLockProvider } from '../local_lock/local_lock_provider.ts';
 import { showEnableLocalLockDialog } from './enable_local_lock_dialog.tsx';
+import { SwitchRow } from './switch_row.tsx';
 
 /**
- * The lock's switch: on only when the lock is on and the device has its
- * prompt; absent on a device without one. On opens the enabling dialog.
+ * The lock's switch: on only while the lock is on and the device offers its
+ * prompt; disabled with a hint on a device without one, looked at again each
+ * time the app comes back to the foreground.
  */
 export function LocalLockSwitch({ context }: { context: Pick<ScreenContext, 'showDialog'> }) {
   const texts = useL10n();
   const lock = useProvider(localLockProvider);
-  const { enabled } = useSyncExternalStore(
-    (listener) => lock.subscribe(listener),
-    () => lock.getSnapshot(),
-  );
-  const [available, setAvailable] = useState<boolean | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [enabled, setEnabled] = useState(() => lock.enabled);
+  const [available, setAvailable] = useState(true);
   const shown = useRef(true);
 
-  const refresh = useCallback(async () => {
-    const answer = await lock.isAvailable();
-    if (shown.current) setAvailable(answer);
+  const refreshAvailability = useCallback(async () => {
+    const answer = await lock.isAvailable().catch(() => false);
+    if (!shown.current) return;
+    setAvailable(answer);
+    setEnabled(lock.enabled);
   }, [lock]);
 
   useEffect(() => {
     shown.current = true;
-    void refresh();
+    void refreshAvailability();
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void refreshAvailability();
+    };
+    document.addEventListener('visibilitychange', onVisible);
     return () => {
       shown.current = false;
+      document.removeEventListener('visibilitychange', onVisible);
     };
-  }, [refresh]);
-
-  if (available !== true) return null;
+  }, [refreshAvailability]);
 
   const toggle = async (on: boolean) => {
-    setBusy(true);
     try {
-      if (on) await showEnableLocalLockDialog(context);
-      else await lock.setEnabled(false);
+      if (on) {
+        const done = await showEnableLocalLockDialog(context);
+        if (shown.current) setEnabled(done);
+      } else {
+        await lock.setEnabled(false);
+        if (shown.current) setEnabled(false);
+      }
     } catch (failure) {
       if (shown.current) showApiError(texts, failure);
-    } finally {
-      if (shown.current) setBusy(false);
     }
-    await refresh();
   };
 
   return (
-    <FormControlLabel
-      label={texts.lockSwitchLabel}
-      disabled={busy}
-      control={<Switch checked={enabled} onChange={(_, on) => void toggle(on)} data-testid="local-lock-switch" />}
+    <SwitchRow
+      label={texts.accountLockLabel}
+      hint={available ? texts.accountLockHint : texts.accountLockSetupHint}
+      control={(describedBy) => (
+        <Switch
+          checked={enabled && available}
+          disabled={!available}
+          onChange={(_, on) => void toggle(on)}
+          data-testid="local-lock-switch"
+          slotProps={{ input: { 'aria-describedby': describedBy } }}
+        />
+      )}
     />
   );
 }

@@ -1,0 +1,136 @@
+// The frame every account sheet shares: a bottom sheet with its grip, a title,
+// an error line, and the two short fields for a code and a PIN.
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
+
+/** What opens a sheet: the screen's own dialog host, so the sheet goes when the screen goes. */
+export type SheetHost = Pick<ScreenContext, 'showDialog'>;
+
+/** Opens the sheet `build` makes; completes when it closes, however it closes. */
+export async function showSheet(host: SheetHost, build: (close: () => void) => ReactNode): Promise<void> {
+  await host.showDialog<void>((close) => build(() => close()));
+}
+
+/** The height the on-screen keyboard takes from the bottom of the page, 0 without one. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = typeof window === 'undefined' ? null : window.visualViewport;
+    if (!viewport) return;
+    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    measure();
+    viewport.addEventListener('resize', measure);
+    viewport.addEventListener('scroll', measure);
+    return () => {
+      viewport.removeEventListener('resize', measure);
+      viewport.removeEventListener('scroll', measure);
+    };
+  }, []);
+  return inset;
+}
+
+export interface SheetScaffoldProps {
+  title: string;
+  error?: string | null;
+  onClose: () => void;
+  testId?: string;
+  children: ReactNode;
+}
+
+/** A modal bottom sheet as tall as it needs, above the keyboard, with its error line under the content. */
+export function SheetScaffold({ title, error, onClose, testId, children }: SheetScaffoldProps) {
+  const { scheme } = useTheme();
+  const titleId = useId();
+  const keyboard = useKeyboardInset();
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{ paper: { role: 'dialog', 'aria-labelledby': titleId, 'aria-modal': true, 'data-testid': testId, sx: { maxHeight: '92dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } as object }}
+    >
+      <DragHandle />
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          overflowY: 'auto',
+          px: '20px',
+          pt: '4px',
+          pb: `calc(20px + ${keyboard}px + env(safe-area-inset-bottom, 0px))`,
+        }}
+      >
+        <Typography id={titleId} variant="titleMedium" component="h2" sx={{ mb: '16px' }}>
+          {title}
+        </Typography>
+        {children}
+        {error != null && (
+          <Box role="alert" data-testid="sheet-error" sx={{ mt: '12px', display: 'flex', alignItems: 'flex-start', gap: '6px', color: scheme.error }}>
+            <ErrorOutlineIcon sx={{ fontSize: 16, mt: '2px' }} aria-hidden="true" />
+            <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
+              {error}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+    </Drawer>
+  );
+}
+
+interface ShortFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  label: string;
+  testId: string;
+}
+
+/** A 6-digit code: numeric keyboard, left to right whatever the language, focused at once. */
+export function CodeField({ value, onChange, label, testId }: ShortFieldProps) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      autoFocus
+      fullWidth
+      autoComplete="one-time-code"
+      slotProps={{
+        htmlInput: { maxLength: 6, inputMode: 'numeric', dir: 'ltr', 'data-testid': testId, style: { textAlign: 'center', fontSize: 24, letterSpacing: 12 } },
+      }}
+    />
+  );
+}
+
+/** A 4-digit PIN shown as dots, left to right, behind a lock icon; not focused by itself. */
+export function PinConfirmField({ value, onChange, label, testId }: ShortFieldProps) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      type="password"
+      onChange={(e) => onChange(e.target.value)}
+      fullWidth
+      autoComplete="off"
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <LockOutlinedIcon aria-hidden="true" />
+            </InputAdornment>
+          ),
+        },
+        htmlInput: { maxLength: 4, inputMode: 'numeric', dir: 'ltr', 'data-testid': testId, style: { textAlign: 'center', fontSize: 22, letterSpacing: 14 } },
+      }}
+    />
+  );
+}
