@@ -41,34 +41,37 @@ describe('a tap on a notification', () => {
     const store = createScopeStore([overrideValue(notificationsRepositoryProvider, repository)]);
     const pushed: string[] = [];
     const navigator: ScreenNavigator = { go: () => {}, push: (to) => pushed.push(to), pop: () => {}, canPop: () => true };
-    return { store, marked, pushed, navigator, readHere: () => store.get(notificationsReadHereProvider) };
+    const openDevice = async (uuid: string) => {
+      pushed.push(`device check ${uuid}`);
+    };
+    return { store, marked, pushed, navigator, openDevice, readHere: () => store.get(notificationsReadHereProvider) };
   }
 
   it.each([
     ['a notebook link', { notebook_uuid: 'nb-1' }, ['/notebooks/nb-1']],
-    ['a device link', { type: 'device', device_uuid: 'd-1' }, ['/settings/devices']],
-    ['a device link and a notebook', { type: 'device', device_uuid: 'd-1', notebook_uuid: 'nb-1' }, ['/settings/devices']],
+    ['a device link', { type: 'device', device_uuid: 'd-1' }, ['device check d-1']],
+    ['a device link and a notebook', { type: 'device', device_uuid: 'd-1', notebook_uuid: 'nb-1' }, ['device check d-1']],
     ['a device link without a text uuid', { type: 'device', device_uuid: 3, notebook_uuid: 'nb-1' }, ['/notebooks/nb-1']],
     ['no link', {}, []],
   ])('with %s marks it read, then goes %j', async (_name, link, expected) => {
     const t = setup(async () => {});
-    await tapNotification(t.store, AppNotification.fromJson({ id: 'a', link }), true, t.navigator, () => true);
+    await tapNotification(t.store, AppNotification.fromJson({ id: 'a', link }), true, t.navigator, () => true, t.openDevice);
     expect([t.marked, [...t.readHere()], t.pushed]).toEqual([[['a']], ['a'], expected]);
   });
 
   it('sends nothing for a read one; a failed mark leaves it unread and still follows the link; a screen gone opens nothing', async () => {
     const read = setup(async () => {});
-    await tapNotification(read.store, AppNotification.fromJson({ id: 'a', link: { notebook_uuid: 'nb-1' } }), false, read.navigator, () => true);
+    await tapNotification(read.store, AppNotification.fromJson({ id: 'a', link: { notebook_uuid: 'nb-1' } }), false, read.navigator, () => true, read.openDevice);
     expect([read.marked, read.pushed]).toEqual([[], ['/notebooks/nb-1']]);
 
     const failing = setup(async () => {
       throw new ApiException('rate_limited', '', {}, 429);
     });
-    await tapNotification(failing.store, AppNotification.fromJson({ id: 'a', link: { notebook_uuid: 'nb-1' } }), true, failing.navigator, () => true);
+    await tapNotification(failing.store, AppNotification.fromJson({ id: 'a', link: { notebook_uuid: 'nb-1' } }), true, failing.navigator, () => true, failing.openDevice);
     expect([[...failing.readHere()], failing.pushed]).toEqual([[], ['/notebooks/nb-1']]);
 
     const gone = setup(async () => {});
-    await tapNotification(gone.store, AppNotification.fromJson({ id: 'a', link: { notebook_uuid: 'nb-1' } }), true, gone.navigator, () => false);
+    await tapNotification(gone.store, AppNotification.fromJson({ id: 'a', link: { notebook_uuid: 'nb-1' } }), true, gone.navigator, () => false, gone.openDevice);
     expect([gone.marked, gone.pushed]).toEqual([[['a']], []]);
   });
 

@@ -25,7 +25,7 @@ import { KeptCopyNotice } from '../../../core/widgets/stale_data_notice.tsx';
 import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
-import { useScreenNavigator, type ScreenNavigator } from '../../auth/ui/screen_context.tsx';
+import { useScreenContext, type ScreenNavigator } from '../../auth/ui/screen_context.tsx';
 import { pendingSummaryProvider } from '../../notebooks/data/notebooks_providers.ts';
 import type { AppNotification } from '../domain/app_notification.ts';
 import { notificationsProvider, notificationsReadHereProvider, notificationsRepositoryProvider, unreadBadgeProvider } from '../data/notifications_providers.ts';
@@ -169,7 +169,7 @@ function NotificationTile({ notification: n }: { notification: AppNotification }
   const texts = useL10n();
   const theme = useTheme();
   const store = useAppStore();
-  const navigator = useScreenNavigator();
+  const [context, dialogs] = useScreenContext();
   const mounted = useMountedRef();
   const readHere = useReadHere(n.id);
   const unread = n.readAt === null && !readHere;
@@ -179,7 +179,7 @@ function NotificationTile({ notification: n }: { notification: AppNotification }
   // ("left" is turned into "right" with the rest of the styles in right-to-left).
   const align = 'left';
 
-  const onTap = () => void tapNotification(store, n, unread, navigator, () => mounted.current);
+  const onTap = () => void tapNotification(store, n, unread, context, () => mounted.current, (device) => openDeviceCheck(context, store, texts, device));
 
   return (
     <Box component="li" data-testid={`notification-${n.id}`} data-unread={unread}>
@@ -212,6 +212,7 @@ function NotificationTile({ notification: n }: { notification: AppNotification }
         </Box>
         {unread ? <Box role="img" aria-label={texts.notifsUnread} data-testid="notification-dot" sx={{ width: 10, height: 10, flex: 'none', alignSelf: 'center', borderRadius: '50%', backgroundColor: theme.tobrel.accent }} /> : null}
       </ButtonBase>
+      {dialogs}
     </Box>
   );
 }
@@ -220,7 +221,14 @@ function NotificationTile({ notification: n }: { notification: AppNotification }
  * Marks an unread notification read (a failure stays silent: the tile stays
  * unread and the link is still followed), then opens what it points to.
  */
-export async function tapNotification(store: AppStore, n: AppNotification, unread: boolean, navigator: ScreenNavigator, shown: () => boolean): Promise<void> {
+export async function tapNotification(
+  store: AppStore,
+  n: AppNotification,
+  unread: boolean,
+  navigator: ScreenNavigator,
+  shown: () => boolean,
+  openDevice: (deviceUuid: string) => Promise<void>,
+): Promise<void> {
   if (unread) {
     try {
       await store.get(notificationsRepositoryProvider).markRead([n.id]);
@@ -233,7 +241,7 @@ export async function tapNotification(store: AppStore, n: AppNotification, unrea
   }
   const device = n.deviceUuid;
   if (device !== null) {
-    if (shown()) await openDeviceCheck(navigator, device);
+    if (shown()) await openDevice(device);
     return;
   }
   const notebook = n.notebookUuid;
