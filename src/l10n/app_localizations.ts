@@ -14,6 +14,8 @@ import { notebooksTexts, type NotebooksTexts } from './texts/notebooks_texts.ts'
 import { shellTexts, type ShellTexts } from './texts/shell_texts.ts';
 import { syncTexts, type SyncTexts } from './texts/sync_texts.ts';
 import { widgetsTexts, type WidgetTexts } from './texts/widgets_texts.ts';
+import { notebookScreenTexts, type NotebookScreenTexts } from './texts/notebook_screen_texts.ts';
+import { helpTexts, type HelpTexts } from './texts/help_texts.ts';
 
 /** Every user-facing text of the application; texts with values are functions. */
 export type AppLocalizations = { readonly language: Language } & CommonTexts &
@@ -30,7 +32,9 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   IntervenantsTexts &
   InvitationFormsTexts &
   NotebooksTexts &
-  EntriesTexts;
+  EntriesTexts &
+  NotebookScreenTexts &
+  HelpTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -49,6 +53,8 @@ export const TEXT_AREAS = {
   invitationForms: invitationFormsTexts,
   notebooks: notebooksTexts,
   entries: entriesTexts,
+  notebookScreen: notebookScreenTexts,
+  help: helpTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -69,6 +75,8 @@ function build(language: Language): AppLocalizations {
     ...invitationFormsTexts[language],
     ...notebooksTexts[language],
     ...entriesTexts[language],
+    ...notebookScreenTexts[language],
+    ...helpTexts[language],
   });
 }
 
