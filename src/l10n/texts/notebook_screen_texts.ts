@@ -64,7 +64,7 @@ export const notebookScreenTexts: Record<Language, NotebookScreenTexts> = {
     nbJournalChangeFilters: 'Modifiez ou effacez les filtres pour afficher toutes les opérations.',
     nbJournalEmptyTitle: 'Journal',
     nbJournalEmptyText: "La demande est d'abord enregistrée, puis soumise au prêteur.",
-    nbJournalOfflineNoDate: 'Hors ligne — dernières données consultées',
+    nbJournalOfflineNoDate: 'Hors connexion — dernières données consultées',
     nbJournalStart: 'Début du carnet',
     nbJournalCopyEnd: (date, time) => `Avant le ${date} à ${time} : pas sur ce téléphone. Reconnectez-vous pour voir plus.`,
     nbJournalShowMore: 'Afficher plus',
