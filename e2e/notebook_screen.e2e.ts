@@ -102,7 +102,7 @@ describe('the notebook screen', () => {
     expect(await shown(p.page, 'notebook-balance').textContent()).toMatch(/150,00/);
     const warning = shown(p.page, 'banner-warning');
     await warning.waitFor();
-    expect(await shown(p.page, 'banner-warning-subtitle').textContent()).toMatch(/^Avertissement de Saïd Épicier · /);
+    expect(await shown(p.page, 'banner-warning-subtitle').textContent()).toMatch(/^Avertissement de \u2068Saïd Épicier\u2069 · /);
     expect(await shown(p.page, 'notebook-tab-journal').count()).toBe(1);
     await screenshot(p.page, 'warning-fr-light');
     await expectAccessible(p.page, 'the notebook screen with a warning');
@@ -165,6 +165,34 @@ describe('the notebook screen', () => {
     await screenshot(p.page, `banners-${locale.slice(0, 2)}-${scheme}`);
     await expectAccessible(p.page, 'the notebook screen with its banners');
     await p.page.context().close();
+  });
+});
+
+describe('a representative', () => {
+  const NADIA = '+212600000013';
+  const NADIA_UUID = '00000000-0000-4000-a000-000000000013';
+
+  it.each(['light', 'dark'] as const)('sees the notebook in the representative colour, the journal alone and no tab bar (%s)', async (scheme) => {
+    const national = freshNational();
+    const me = await newAccount(national, '1357', 'MA', 'fr', 'Salma');
+    const other = await newAccount(freshNational(), '2468', 'MA', 'fr', 'Saïd Épicier');
+    await control('/notebooks/act', { phone: other, action: 'invite', body: { target_national_number: national, target_country_code: 'MA', my_role: 'master', currency: 'MAD', custom_name: '' } });
+    const notebook = (await control('/notebooks/act', { phone: me, action: 'accept_invitation', body: { custom_name: 'Épicerie' } })).notebook_uuid as string;
+    const mandate = await nbAct(other, 'add_intervenant', notebook, { user_uuid: NADIA_UUID });
+    await nbAct(NADIA, 'accept_representation', mandate.uuid as string);
+    await write(other, notebook, 'comment', { text: 'Livraison du mardi' }, 2);
+    const { page } = await watchedPhone(browser, { locale: 'fr-FR', colorScheme: scheme });
+    await page.goto(appUrl('/'));
+    await waitForPath(page, '/auth/login');
+    await signInWithCode(page, NADIA, '1234');
+    await shown(page, `notebook-card-${notebook}`).click();
+    await waitForPath(page, `/notebooks/${notebook}`);
+    await rows(page).first().waitFor();
+    expect(await shown(page, 'notebook-tab-journal').count()).toBe(0);
+    expect(await shown(page, 'notebook-balance-caption').textContent()).toMatch(/Représentant$/);
+    await screenshot(page, `representative-fr-${scheme}`);
+    await expectAccessible(page, 'the notebook screen of a representative');
+    await page.context().close();
   });
 });
 

@@ -53,7 +53,7 @@ describe('NotebookBanners', () => {
     expect(screen.getByTestId('banner-locked-text').textContent).toBe(en.errorNotebookLockedService);
     expect(screen.getByTestId('banner-locked-action').textContent).toBe('Contact support');
     expect(screen.queryByTestId('banner-suspended')).toBeNull();
-    expect(screen.getByTestId('banner-warning-subtitle').textContent).toBe('Warning from Beneficiary · —');
+    expect(screen.getByTestId('banner-warning-subtitle').textContent).toBe('Warning from \u2068Beneficiary\u2069 · —');
     cleanup();
     renderScreen(<NotebookBanners notebook={notebookOf({ status: 'suspended' })} onContactSupport={() => undefined} />);
     expect(screen.getByTestId('banner-suspended-text').textContent).toBe('Suspended');
@@ -64,7 +64,7 @@ describe('NotebookBanners', () => {
     vi.useFakeTimers();
     const first = notebookOf({ warnings: [{ side: 'master', text: 'Retard', by: 'Saïd', set_at: '2025-03-01T10:00:00Z' }] });
     const view = renderScreen(<NotebookBanners notebook={first} onContactSupport={() => undefined} />);
-    expect(screen.getByTestId('banner-warning-subtitle').textContent).toMatch(/^Warning from Saïd · /);
+    expect(screen.getByTestId('banner-warning-subtitle').textContent).toMatch(/^Warning from \u2068Saïd\u2069 · /);
     await act(async () => vi.advanceTimersByTime(WARNING_SHOWN_MS - 100));
     expect(screen.getByTestId('banner-warning')).toBeTruthy();
     await act(async () => vi.advanceTimersByTime(200));

@@ -144,6 +144,9 @@ export function ScreenStaleNotice({ uuid }: { uuid: string }) {
   return stale ? <StaleDataNotice /> : null;
 }
 
+/** A name in its own direction, so a Latin name inside Arabic does not pull the date along. */
+const isolated = (text: string) => `\u2068${text}\u2069`;
+
 export function NotebookBanners({ notebook, onContactSupport }: { notebook: NotebookBlock; onContactSupport: () => void }) {
   const texts = useL10n();
   const { scheme, tobrel } = useTheme();
@@ -169,7 +172,7 @@ export function NotebookBanners({ notebook, onContactSupport }: { notebook: Note
             onColour={tobrel.onWarningContainer}
             icon={WarningAmberIcon}
             text={warning.text}
-            subtitle={texts.nbScreenWarningFrom(warning.by ?? (warning.side === 'client' ? texts.nbScreenRoleClient : texts.nbScreenRoleMaster), warning.setAt ? Formatters.date(warning.setAt, texts.language) : '—')}
+            subtitle={texts.nbScreenWarningFrom(isolated(warning.by ?? (warning.side === 'client' ? texts.nbScreenRoleClient : texts.nbScreenRoleMaster)), warning.setAt ? Formatters.date(warning.setAt, texts.language) : '—')}
             testId="banner-warning"
           />
         </AutoHide>
