@@ -18,11 +18,9 @@ export interface PullToRefreshProps {
   onScroll?: (event: UIEvent<HTMLDivElement>) => void;
   children?: ReactNode;
   testId?: string;
-  /** Names the area as a focusable region, so it scrolls from the keyboard too. */
-  label?: string;
 }
 
-export const PullToRefresh = forwardRef<HTMLDivElement, PullToRefreshProps>(function PullToRefresh({ onRefresh, onScroll, children, testId, label }, ref) {
+export const PullToRefresh = forwardRef<HTMLDivElement, PullToRefreshProps>(function PullToRefresh({ onRefresh, onScroll, children, testId }, ref) {
   const { scheme } = useTheme();
   const texts = useL10n();
   const mounted = useMountedRef();
@@ -50,7 +48,6 @@ export const PullToRefresh = forwardRef<HTMLDivElement, PullToRefreshProps>(func
       ref={ref}
       data-testid={testId}
       onScroll={onScroll}
-      {...(label ? { role: 'region', 'aria-label': label, tabIndex: 0 } : {})}
       onTouchStart={(event) => {
         const box = event.currentTarget;
         start.current = box.scrollTop <= 0 ? event.touches[0].clientY : null;

@@ -358,7 +358,7 @@ function JournalTab({ notebook }: { notebook: NotebookBlock }) {
           ? { icon: FilterAltOffIcon, title: texts.nbJournalNoTransactions, text: texts.nbJournalChangeFilters }
           : { icon: ReceiptLongIcon, title: texts.nbJournalEmptyTitle, text: texts.nbJournalEmptyText };
     body = (
-      <PullToRefresh ref={scroller} onRefresh={pull} onScroll={onScroll} testId="journal-scroller" label={texts.journalTitle}>
+      <PullToRefresh ref={scroller} onRefresh={pull} onScroll={onScroll} testId="journal-scroller">
         <Box sx={{ height: 40 }} />
         <Box data-testid="journal-empty">
           <EmptyState icon={empty.icon} title={empty.title} text={empty.text} scale={1.5} />
@@ -367,7 +367,7 @@ function JournalTab({ notebook }: { notebook: NotebookBlock }) {
     );
   } else {
     body = (
-      <PullToRefresh ref={scroller} onRefresh={pull} onScroll={onScroll} testId="journal-scroller" label={texts.journalTitle}>
+      <PullToRefresh ref={scroller} onRefresh={pull} onScroll={onScroll} testId="journal-scroller">
         <Box sx={{ height: 4 }} />
         {shownPage.fromCache && (
           <OfflineJournalBanner text={coverage?.syncedAt ? dated(coverage.syncedAt, texts.journalKeptOffline) : texts.nbJournalOfflineNoDate} filterNote={keptFilterNote} />
