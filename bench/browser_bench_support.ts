@@ -76,11 +76,14 @@ export interface TraceEvent {
   args?: { name?: string };
 }
 
+const TASK_NAMES: ReadonlySet<string> = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
 /** A trace's events, and the main-thread tasks among them. */
 export function traceTasks(trace: Buffer): { events: TraceEvent[]; tasks: TraceEvent[] } {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  return { events, tasks: events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && mains.has(`${e.pid}:${e.tid}`)) };
+  // Chromium names its top-level task "ThreadControllerImpl::RunTask" now, "RunTask" before.
+  return { events, tasks: events.filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && mains.has(`${e.pid}:${e.tid}`)) };
 }
 
 /** Median (min–max). */

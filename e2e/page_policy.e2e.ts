@@ -18,6 +18,7 @@ const POLICY = [
   `media-src 'self' ${E2E_API_URL}`,
   `connect-src 'self' ${E2E_API_URL}`,
   "worker-src 'self'",
+  'frame-src https://www.youtube-nocookie.com',
   "manifest-src 'self'",
   "base-uri 'none'",
   "form-action 'none'",

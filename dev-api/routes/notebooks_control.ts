@@ -12,7 +12,9 @@
 //     "refuse_invitation" without a target take the user's newest pending one.
 //     "touch" (target: a notebook; body: "a_traiter", "en_attente",
 //     "other_a_traiter", "other_en_attente", "entries", "balance", each
-//     optional) moves the notebook's last activity to now.
+//     optional) moves the notebook's last activity to now. "lock" and "unlock"
+//     (target: a notebook, any account as actor) lock it by the service, as an
+//     operator would, or make it active again.
 //   POST /__control/notebooks/notify {"phone", "count", "event"?, "title"?,
 //     "body"?, "link"?} gives that user "count" more unread notifications, as
 //     events on their notebooks would; "link" (an object) is sent as given.
@@ -24,6 +26,7 @@ import { listPage } from '../notebooks/list.ts';
 import { contextOf, type Operation } from '../notebooks/ops_notebooks.ts';
 import { invitationsFor, searchUsers } from '../notebooks/ops_invitations.ts';
 import { removeTeamMember } from '../notebooks/ops_teams.ts';
+import { done, notFound, touchNotebook } from '../notebooks/model.ts';
 import { reseedNotebooks } from '../notebooks/seed.ts';
 import { notebookJson } from '../notebooks/view.ts';
 import { bodyOf, userByPhone } from './auth.ts';
@@ -35,11 +38,23 @@ export function register(): void {
   // Only control routes.
 }
 
+function serviceLock(fam: ReturnType<typeof contextOf>['fam'], uuid: string, locked: boolean) {
+  const nb = fam.notebooks.get(uuid);
+  if (!nb) return notFound();
+  nb.status = locked ? 'locked' : 'active';
+  nb.lockReason = locked ? 'service' : null;
+  nb.suspendedSide = null;
+  touchNotebook(fam, nb);
+  return done();
+}
+
 export function registerControl(app: FastifyInstance, state: DevState): void {
   const actions: Record<string, Operation> = {
     ...NOTEBOOK_ACTIONS,
     ...INVITATION_ACTIONS,
     remove_team_member: (ctx, target, body) => removeTeamMember(ctx, target, typeof body.user_uuid === 'string' ? body.user_uuid : ''),
+    lock: (ctx, target) => serviceLock(ctx.fam, target, true),
+    unlock: (ctx, target) => serviceLock(ctx.fam, target, false),
   };
 
   app.post('/notebooks/act', async (request, reply) => {

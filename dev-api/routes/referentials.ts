@@ -1,7 +1,7 @@
 // Countries and currencies of the double: a fixed seed, the same on every run.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { ok, type DevState, type Json } from '../app.ts';
+import { family, ok, type DevState, type Json } from '../app.ts';
 
 export interface DevCountry {
   code: string;
@@ -50,7 +50,35 @@ function countryJson(country: DevCountry): Json {
   return { code: country.code, phone_prefix: country.prefix, labels: { ...country.labels } };
 }
 
-export function register(app: FastifyInstance, _state: DevState): void {
+/** The app configuration the double publishes until a test sets another. */
+export const SEED_APP_CONFIG: Json = {
+  support: { email: 'support@tobrel.com', whatsapp: '+212 600-000 000' },
+  guides: [
+    { title: 'Créer son premier carnet', url: 'https://www.youtube.com/watch?v=tobrel00001', kind: 'youtube', youtube_id: 'tobrel00001' },
+    { title: 'Déclarer un paiement', url: 'https://tobrel.com/guides/paiement.mp4', kind: 'file' },
+  ],
+};
+
+function appConfigOf(state: DevState): { data: Json } {
+  return family(state, 'app_config', () => ({ data: SEED_APP_CONFIG }));
+}
+
+/**
+ *   POST /__control/app-config {"data"} makes "data" the answer's data from now
+ *   on (any JSON value, to test what the phone refuses); {} puts the seed back.
+ */
+export function registerControl(app: FastifyInstance, state: DevState): void {
+  app.post('/app-config', async (request, reply) => {
+    const body = (request.body ?? {}) as { data?: Json };
+    appConfigOf(state).data = body.data === undefined ? SEED_APP_CONFIG : body.data;
+    return ok(reply, null);
+  });
+}
+
+export function register(app: FastifyInstance, state: DevState): void {
+  // Public: read before any sign-in too.
+  app.get('/public/app-config', async (_request, reply) => ok(reply, appConfigOf(state).data));
+
   // Neither list belongs to an account: both answer without a session.
   app.get('/public/countries', async (_request, reply) => ok(reply, COUNTRIES.map(countryJson), { etag: true }));
 

@@ -1,12 +1,14 @@
 // The security policy of the app's page: written into the built page by the
 // build, and sent as headers by the servers that serve it.
 import type { Plugin } from 'vite';
+import { VIDEO_EMBED_ORIGIN } from '../platform/video_player/video_player.ts';
 
 /**
  * Scripts only from the app's origin (and the SQLite engine's WebAssembly),
  * styles inline for the style engine, requests only to the app and the server.
  * The arrival sound is a file of the app; voice notes stream from the
- * server's signed addresses, so "media-src" names the server too.
+ * server's signed addresses, so "media-src" names the server too. Frames
+ * only from the video site's embed host, for the help screen's tutorials.
  */
 export function pagePolicy(apiOrigins: readonly string[]): string {
   const connect = ["'self'", ...new Set(apiOrigins.map(originOf).filter((o) => o !== null))].join(' ');
@@ -19,6 +21,7 @@ export function pagePolicy(apiOrigins: readonly string[]): string {
     `media-src ${connect}`,
     `connect-src ${connect}`,
     "worker-src 'self'",
+    `frame-src ${VIDEO_EMBED_ORIGIN}`,
     "manifest-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",

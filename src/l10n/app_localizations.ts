@@ -20,6 +20,8 @@ import { shellTexts, type ShellTexts } from './texts/shell_texts.ts';
 import { syncTexts, type SyncTexts } from './texts/sync_texts.ts';
 import { widgetsTexts, type WidgetTexts } from './texts/widgets_texts.ts';
 import { inboxTexts, type InboxTexts } from './texts/inbox_texts.ts';
+import { notebookScreenTexts, type NotebookScreenTexts } from './texts/notebook_screen_texts.ts';
+import { helpTexts, type HelpTexts } from './texts/help_texts.ts';
 
 /** Every user-facing text of the application; texts with values are functions. */
 export type AppLocalizations = { readonly language: Language } & CommonTexts &
@@ -42,7 +44,9 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   ComposeTexts &
   ReceiptTexts &
   JournalWritingTexts &
-  AccountTexts;
+  AccountTexts &
+  NotebookScreenTexts &
+  HelpTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -67,6 +71,8 @@ export const TEXT_AREAS = {
   receipt: receiptTexts,
   journalWriting: journalWritingTexts,
   account: accountTexts,
+  notebookScreen: notebookScreenTexts,
+  help: helpTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -93,6 +99,8 @@ function build(language: Language): AppLocalizations {
     ...receiptTexts[language],
     ...journalWritingTexts[language],
     ...accountTexts[language],
+    ...notebookScreenTexts[language],
+    ...helpTexts[language],
   });
 }
 

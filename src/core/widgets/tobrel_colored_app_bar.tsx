@@ -9,8 +9,19 @@ import { TobrelLogoMark } from './tobrel_logo_mark.tsx';
 const BRAND_TEAL = '#14746F';
 const BRAND_DEEP = '#0D3733';
 
+/** A bar's own colours: the text and icons, and the gradient's two ends. */
+export interface AppBarColours {
+  foreground: string;
+  from: string;
+  to: string;
+}
+
 export interface TobrelColoredAppBarProps {
   title: string;
+  /** In place of the logo mark before the title. */
+  mark?: ReactNode;
+  colours?: AppBarColours;
+  toolbarHeight?: number;
   actions?: ReactNode;
   bottom?: ReactNode;
   /** A leading control (a back button), before the mark. */
@@ -18,8 +29,9 @@ export interface TobrelColoredAppBarProps {
 }
 
 /** The brand-coloured app bar of the inner screens. */
-export function TobrelColoredAppBar({ title, actions, bottom, leading }: TobrelColoredAppBarProps) {
+export function TobrelColoredAppBar({ title, actions, bottom, leading, mark, colours, toolbarHeight = 56 }: TobrelColoredAppBarProps) {
   const theme = useTheme();
+  const { foreground, from, to } = colours ?? { foreground: '#FFFFFF', from: BRAND_DEEP, to: BRAND_TEAL };
   // The gradient runs from the top start corner to the bottom end corner.
   const towards = theme.direction === 'rtl' ? 'to bottom left' : 'to bottom right';
   return (
@@ -27,18 +39,18 @@ export function TobrelColoredAppBar({ title, actions, bottom, leading }: TobrelC
       position="static"
       elevation={0}
       sx={{
-        backgroundColor: BRAND_TEAL,
-        backgroundImage: `linear-gradient(${towards}, ${BRAND_DEEP}, ${BRAND_TEAL})`,
-        color: '#FFFFFF',
+        backgroundColor: to,
+        backgroundImage: `linear-gradient(${towards}, ${from}, ${to})`,
+        color: foreground,
         borderRadius: '0 0 20px 20px',
         overflow: 'hidden',
       }}
     >
-      <Toolbar sx={{ gap: '10px', minHeight: 56 }}>
+      <Toolbar sx={{ gap: '10px', minHeight: toolbarHeight, '@media (min-width: 600px)': { minHeight: toolbarHeight } }}>
         {leading}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flex: 1, minWidth: 0 }}>
-          <TobrelLogoMark size={26} outlined foreground="#FFFFFF" />
-          <Typography variant="titleMedium" component="h1" noWrap sx={{ color: '#FFFFFF', minWidth: 0 }}>
+          {mark ?? <TobrelLogoMark size={26} outlined foreground={foreground} />}
+          <Typography variant="titleMedium" component="h1" noWrap sx={{ color: foreground, minWidth: 0 }}>
             {title}
           </Typography>
         </Box>

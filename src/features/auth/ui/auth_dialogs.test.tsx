@@ -61,16 +61,18 @@ describe('showPhoneReservedDialog', () => {
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText(en.phoneReservedTitle)).toBeTruthy();
     expect(within(dialog).getByText('This number cannot be used.')).toBeTruthy();
-    expect(within(dialog).getByTestId('support-email').getAttribute('href')).toBe('mailto:support@tobrel.com');
+    // The tiles wait for the app configuration; without a server they show the built-in contact.
+    expect((await within(dialog).findByTestId('support-email')).getAttribute('href')).toBe('mailto:support@tobrel.com');
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: en.phoneReservedClose })));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(done).toBe(true);
   });
 
-  it('with an empty message shows only the support tiles and "Close"', () => {
+  it('with an empty message shows only the support tiles and "Close"', async () => {
     const context = open();
     act(() => void showPhoneReservedDialog(context(), ''));
     const dialog = screen.getByRole('dialog');
+    await within(dialog).findByTestId('support-email');
     const content = dialog.querySelector('.MuiDialogContent-root')!;
     expect(content.textContent).toBe(`${en.supportEmailTitle}support@tobrel.com`);
   });

@@ -334,7 +334,8 @@ export function ContestTrace({ contest, onResolve }: { contest: EntryContest; on
     <Box sx={{ mt: 1 }} data-testid="contest-trace" data-open={open}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colour, minWidth: 0 }}>
         <Icon sx={{ fontSize: 14 }} aria-hidden="true" />
-        <Typography variant="bodySmall" noWrap sx={{ color: colour }}>
+        {/* The warning colour falls short of text contrast on the card: the flag carries it, the words stay dark. */}
+        <Typography variant="bodySmall" noWrap sx={{ color: open ? theme.scheme.onSurface : colour }}>
           {open ? texts.tileContestOpen : texts.tileContestClosed}
           {' · '}
           <bdi>{contest.openedByName}</bdi>

@@ -1,85 +1,150 @@
-// The notebook screen as far as the journal's state goes: the notebook (its
-// kept copy first), and the journal's entry cards with its filter bar, the
-// live check and the pill that announces arrivals held above the top.
+// The page of one notebook: the other party and the balance in its bar, the
+// notebook's state banners, and its tabs — the journal for everyone, the
+// representatives and the settings for the parties. While the notebook is
+// read, the copy kept on the phone stands in.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import FilterAltOffIcon from '@mui/icons-material/FilterAltOff';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiException } from '../../../core/api/api_result.ts';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import { LiveRefresh } from '../../../core/live_refresh/live_refresh.tsx';
 import { LiveUpdatesPill } from '../../../core/live_refresh/live_updates_pill.tsx';
-import { useAppNavigator } from '../../../core/navigation/app_navigator.ts';
+import { authControllerProvider, connectivityProvider } from '../../../core/providers/device_providers.ts';
+import { lerpColour } from '../../../core/theme/tobrel_colors.ts';
 import { useAppStore, useProvider } from '../../../core/scope/hooks.ts';
 import { invalidate } from '../../../core/scope/provider.ts';
 import { AccessLostView } from '../../../core/widgets/access_lost_view.tsx';
+import { EmptyState } from '../../../core/widgets/empty_state.tsx';
 import { ErrorRetryView } from '../../../core/widgets/error_retry_view.tsx';
+import { ProfilePhoto } from '../../../core/widgets/profile_photo.tsx';
+import { PullToRefresh, scrollToTop } from '../../../core/widgets/pull_to_refresh.tsx';
+import { TextScale } from '../../../core/widgets/text_scale.tsx';
+import { TobrelColoredAppBar, type AppBarColours } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
+import { TobrelLogoMark } from '../../../core/widgets/tobrel_logo_mark.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
+import { showSupportContactSheet } from '../../settings/ui/support_contact_tiles.tsx';
 import { entriesRepositoryProvider } from '../data/entries_providers.ts';
 import type { Entry } from '../domain/entry_models.ts';
-import { isEmptyJournalFilter, journalFiltersProvider } from './journal_filters.ts';
+import { journalFiltersProvider } from './journal_filters.ts';
 import { showEntryDetail } from './entry_detail_sheet.tsx';
-import { EntryTile } from './entry_tile.tsx';
-import { useScreenContext } from '../../auth/ui/screen_context.tsx';
+import { useScreenContext, type ScreenContext } from '../../auth/ui/screen_context.tsx';
 import { JournalFilterControl } from './journal_filter_control.tsx';
 import { JournalFloatingActions } from './journal_floating_actions.tsx';
 import { JournalLiveCheck, type PendingArrivals } from './journal_live_check.ts';
 import { journalKeyOf } from './journal_patches.ts';
+import { isJournalFiltered, JournalEnd, JournalNote, JournalRowList, MoreEntries, OfflineJournalBanner, type JournalRows } from './journal_paging.tsx';
+import { BalanceStrip, NotebookBanners, ScreenStaleNotice } from './notebook_banners.tsx';
 import { NotebookTabs } from '../../notebooks/ui/notebook_tabs.tsx';
 import { StatementButton } from './statement_button.tsx';
-import { cachedEntriesProvider, cachedNotebookProvider, entriesProvider, journalPatchesProvider, notebookProvider, useJournalPatchState, useJournalValue } from './journal_providers.ts';
+import {
+  cachedEntriesProvider,
+  cachedNotebookProvider,
+  entriesProvider,
+  journalCoverageProvider,
+  journalPatchesProvider,
+  notebookProvider,
+  useJournalPatchState,
+  useJournalValue,
+} from './journal_providers.ts';
 
 const lostAccess = (error: unknown) => error instanceof ApiException && (error.status === 403 || error.status === 404);
+
+function BackButton({ context }: { context: ScreenContext }) {
+  const texts = useL10n();
+  if (!context.canPop()) return null;
+  return (
+    <IconButton edge="start" color="inherit" aria-label={texts.authBack} onClick={() => context.pop()}>
+      <ArrowBackIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
+    </IconButton>
+  );
+}
+
+/** The bar's colours: the representative's role colour, or the brand's for a party. */
+function useBarColours(representative: boolean): AppBarColours {
+  const { tobrel } = useTheme();
+  if (!representative) return { foreground: '#FFFFFF', from: '#0D3733', to: '#14746F' };
+  return { foreground: tobrel.onRole, from: lerpColour(tobrel.intervenantRole, '#000000', 0.35), to: tobrel.intervenantRole };
+}
 
 export function NotebookScreen({ uuid }: { uuid: string }) {
   const texts = useL10n();
   const store = useAppStore();
-  const navigator = useAppNavigator();
   const notebook = useJournalValue(notebookProvider(uuid));
   const cached = useJournalValue(cachedNotebookProvider(uuid));
+  const [context, dialogs] = useScreenContext();
   const shown = notebook.hasValue ? notebook.value! : notebook.loading ? (cached.value ?? null) : null;
   const kept = shown !== null && (shown !== notebook.value || shown.fromCache);
+  const failed = notebook.hasError && !notebook.loading;
 
-  let body;
-  if (notebook.hasError && !notebook.loading && lostAccess(notebook.error)) body = <AccessLostView />;
-  else if (shown === null && notebook.hasError && !notebook.loading) body = <ErrorRetryView error={notebook.error} onRetry={() => invalidate(store, notebookProvider(uuid))} />;
-  else if (shown === null) body = <CircularProgress sx={{ m: 'auto', mt: 6 }} aria-label={texts.journalLoading} />;
-  else body = <JournalTab notebook={shown} />;
+  // A refusal always wins, even over a notebook shown before; other failures keep what shows.
+  if (failed && (lostAccess(notebook.error) || shown === null)) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="notebook-failed">
+        <TobrelColoredAppBar title={texts.shellNotebook} leading={<BackButton context={context} />} toolbarHeight={52} />
+        <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+          {lostAccess(notebook.error) ? <AccessLostView /> : <ErrorRetryView error={notebook.error} onRetry={() => invalidate(store, notebookProvider(uuid))} />}
+        </Box>
+      </Box>
+    );
+  }
+  if (shown === null) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="notebook-loading">
+        <CircularProgress aria-label={texts.journalLoading} />
+      </Box>
+    );
+  }
+  return <NotebookView notebook={shown} kept={kept} loading={notebook.loading} context={context} dialogs={dialogs} />;
+}
 
+function NotebookView({ notebook, kept, loading, context, dialogs }: { notebook: NotebookBlock; kept: boolean; loading: boolean; context: ScreenContext; dialogs: React.ReactNode }) {
+  const texts = useL10n();
+  const uuid = notebook.uuid;
+  const representative = notebook.myRole === 'intervenant';
+  const colours = useBarColours(representative);
+  const fg = colours.foreground;
   return (
     <NotebookTabs
-      notebook={shown}
-      title={shown?.displayName ?? texts.shellNotebook}
-      strip={shown ? <BalanceStrip notebook={shown} kept={kept} /> : undefined}
+      notebook={notebook}
+      title={notebook.displayName}
+      colours={colours}
+      leading={<BackButton context={context} />}
+      mark={
+        <ProfilePhoto
+          uuid={notebook.otherPartyUuid}
+          photoPath={notebook.otherPartyPhotoPath}
+          size={32}
+          borderColour={`color-mix(in srgb, ${fg} 60%, transparent)`}
+          viewerTitle={notebook.otherPartyName}
+          fallback={<TobrelLogoMark size={26} outlined foreground={fg} />}
+        />
+      }
+      strip={<BalanceStrip notebook={notebook} kept={kept} foreground={fg} />}
       actions={
+<StatementButton notebook={notebook} />
+      }
+      banners={
         <>
-          <StatementButton notebook={shown} />
-          <Button color="inherit" size="small" onClick={() => navigator.push(`/notebooks/${encodeURIComponent(uuid)}/compose`)} sx={{ color: '#FFFFFF' }}>
-            {texts.shellNewRequest}
-          </Button>
+          {/* The notebook reads again under a thin bar, keeping what it shows. */}
+          <Box sx={{ height: 2, flexShrink: 0 }}>{loading && <LinearProgress sx={{ height: 2 }} aria-label={texts.loadingLabel} data-testid="notebook-progress" />}</Box>
+          <ScreenStaleNotice uuid={uuid} />
+          <NotebookBanners notebook={notebook} onContactSupport={() => void showSupportContactSheet(context)} />
+          {dialogs}
         </>
       }
     >
-      {/* The notebook reads again under a thin bar, keeping what it shows. */}
-      <Box sx={{ height: 2, flexShrink: 0 }}>{notebook.loading && shown !== null && <LinearProgress sx={{ height: 2 }} data-testid="notebook-progress" />}</Box>
-      {body}
+      <JournalTab notebook={notebook} />
     </NotebookTabs>
-  );
-}
-
-function BalanceStrip({ notebook, kept }: { notebook: NotebookBlock; kept: boolean }) {
-  const texts = useL10n();
-  const balance = notebook.balance === null ? '•••' : Formatters.money(notebook.balance.replace(/^-/, ''), notebook.currency, texts.language);
-  return (
-    <Box sx={{ px: 2, pb: 1.5 }}>
-      <Typography variant="titleLarge" component="p" sx={{ color: '#E39A50', fontVariantNumeric: 'tabular-nums' }} data-testid="notebook-balance" data-kept={kept}>
-        <bdi>{balance}</bdi>
-      </Typography>
-    </Box>
   );
 }
 
@@ -88,33 +153,16 @@ const AT_TOP_PX = 80;
 /** The pill brings the list back to its top in this time, easing out. */
 const BACK_TO_TOP_MS = 300;
 
-/** A smooth scroll of a set duration, which the browser's own smooth scrolling does not offer. */
-function scrollToTop(el: HTMLElement): void {
-  const from = el.scrollTop;
-  if (from === 0) return;
-  const start = performance.now();
-  let taken = false;
-  // The user takes the list over: it stays where they put it.
-  const takeOver = () => (taken = true);
-  const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
-  for (const input of inputs) el.addEventListener(input, takeOver, { passive: true, once: true });
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / BACK_TO_TOP_MS);
-    if (!taken) el.scrollTop = from * (1 - t) ** 3;
-    if (t < 1 && !taken && el.scrollTop > 0) requestAnimationFrame(step);
-    else for (const input of inputs) el.removeEventListener(input, takeOver);
-  };
-  requestAnimationFrame(step);
-}
-
 function JournalTab({ notebook }: { notebook: NotebookBlock }) {
   const texts = useL10n();
   const store = useAppStore();
-  const { scheme } = useTheme();
   const uuid = notebook.uuid;
   const filter = useProvider(journalFiltersProvider(uuid));
   const page = useJournalValue(entriesProvider(uuid));
   const cached = useJournalValue(cachedEntriesProvider(uuid));
+  const coverageValue = useJournalValue(journalCoverageProvider(uuid));
+  const online = useProvider(connectivityProvider);
+  const me = useProvider(authControllerProvider).me;
   const patches = useProvider(journalPatchesProvider(uuid));
   const patchState = useJournalPatchState(patches);
   const scroller = useRef<HTMLDivElement>(null);
@@ -126,6 +174,22 @@ function JournalTab({ notebook }: { notebook: NotebookBlock }) {
   const [context, dialogs] = useScreenContext();
   // Stable, so cards whose entry did not change are not drawn again.
   const openDetail = useCallback((entry: Entry) => showEntryDetail({ context, texts }, store, notebook, entry), [context, texts, store, notebook]);
+
+  // Creators, submitters and claim openers carry the current names of the user and the other party.
+  const myUuid = me?.uuid ?? null;
+  const myName = me?.name ?? null;
+  const otherUuid = notebook.otherPartyUuid;
+  const otherName = notebook.otherPartyName;
+  const named = useCallback(
+    (entry: Entry) =>
+      entry.renamed((who) => {
+        if (who === myUuid) return myName;
+        if (who === otherUuid && otherName !== '') return otherName;
+        return null;
+      }),
+    [myUuid, myName, otherUuid, otherName],
+  );
+  const rows = useMemo<JournalRows>(() => ({ notebook, context, onOpen: openDetail, named }), [notebook, context, openDetail, named]);
 
   const setPending = (next: PendingArrivals | null) => {
     pendingRef.current = next;
@@ -176,9 +240,19 @@ function JournalTab({ notebook }: { notebook: NotebookBlock }) {
     });
   }, [patches]);
 
+  // A new first page may have moved the copy: the notes follow it.
+  const settledPage = page.loading ? null : (page.value ?? null);
+  const lastPage = useRef<unknown>(null);
+  useEffect(() => {
+    if (settledPage === null || settledPage === lastPage.current) return;
+    const first = lastPage.current === null;
+    lastPage.current = settledPage;
+    if (!first) invalidate(store, journalCoverageProvider(uuid));
+  }, [settledPage, store, uuid]);
+
   const showPending = (scroll: boolean) => {
     const el = scroller.current;
-    if (scroll && el) scrollToTop(el);
+    if (scroll && el) scrollToTop(el, BACK_TO_TOP_MS);
     if (pendingRef.current) reread();
     patches.reveal();
   };
@@ -190,30 +264,64 @@ function JournalTab({ notebook }: { notebook: NotebookBlock }) {
     patches.reveal();
   };
 
-  const shownPage = page.hasValue ? page.value! : page.loading && isEmptyJournalFilter(filter) && cached.value ? cached.value : null;
+  const pull = async () => {
+    reread();
+    invalidate(store, notebookProvider(uuid));
+    // The body shows a failure; the pull only waits for the page.
+    await store.get(entriesProvider(uuid)).catch(() => undefined);
+  };
+
+  const filtered = isJournalFiltered(filter);
+  const standIn = !page.hasValue && page.loading && !filtered && cached.value ? cached.value : null;
+  const shownPage = page.hasValue ? page.value! : standIn;
+  const kept = !online || (shownPage?.fromCache ?? false);
   const last = shownPage && shownPage.nextCursor !== null ? shownPage.entries.at(-1) : undefined;
   const low = last ? journalKeyOf(last) : null;
-  const entries = shownPage ? patchState.page(shownPage.entries, { low }) : [];
+  const entries = useMemo(() => (shownPage ? patchState.page(shownPage.entries, { low }).map(named) : []), [shownPage, patchState, low, named]);
+  const coverage = coverageValue.value ?? null;
 
-  const hiddenCount = patchState.hidden.length;
+  const shownUuids = new Set(entries.map((e) => e.uuid));
+  const hiddenCount = patchState.hidden.filter((e) => !shownUuids.has(e.uuid)).length;
+  const countText = (count: number) => (new Intl.PluralRules(texts.language).select(count) === 'one' && count === 1 ? texts.liveOneNewEntry : texts.liveNewEntries(count));
   const pill =
     hiddenCount > 0
-      ? hiddenCount === 1
-        ? texts.liveOneNewEntry
-        : texts.liveNewEntries(hiddenCount)
+      ? countText(hiddenCount)
       : patchState.updated
         ? texts.liveJournalUpdated
-        : pending !== null && pending.count > 0
-          ? pending.count === 1
-            ? texts.liveOneNewEntry
-            : texts.liveNewEntries(pending.count)
-          : pending !== null
+        : pending === null
+          ? null
+          : pending.count < 1
             ? texts.liveJournalUpdated
-            : null;
+            : countText(pending.count);
 
+  const dated = (at: Date, text: (date: string, time: string) => string) => text(Formatters.date(at, texts.language), Formatters.time(at, texts.language));
+  const fromPhone =
+    shownPage !== null && !shownPage.fromCache && coverage !== null && !coverage.confirmed && coverage.syncedAt !== null && (standIn !== null || coverage.unconfirmed)
+      ? dated(coverage.syncedAt, texts.journalShownFromPhone)
+      : null;
+  const keptFilterNote = shownPage?.fromCache && filtered && coverage !== null && !coverage.covers(filter.from) && coverage.floor !== null ? dated(coverage.floor, texts.journalKeptFilter) : null;
+
+  const failedPage = page.hasError && !page.loading;
   let body;
-  if (shownPage === null && page.hasError && !page.loading) {
-    body = lostAccess(page.error) ? <AccessLostView /> : <ErrorRetryView error={page.error} onRetry={reread} />;
+  let scale = 1.2;
+  if (failedPage && (lostAccess(page.error) || shownPage === null)) {
+    const retry = () => invalidate(store, entriesProvider(uuid));
+    body =
+      page.error instanceof NetworkException && !page.error.degraded ? (
+        <TextScale factor={1}>
+          <EmptyState
+            icon={CloudOffIcon}
+            title={texts.nbJournalNotOnPhone}
+            button={
+              <Button variant="outlined" startIcon={<RefreshIcon />} onClick={retry}>
+                {texts.errorRetryButton}
+              </Button>
+            }
+          />
+        </TextScale>
+      ) : (
+        <ErrorRetryView error={page.error} onRetry={retry} />
+      );
   } else if (shownPage === null) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
@@ -221,42 +329,60 @@ function JournalTab({ notebook }: { notebook: NotebookBlock }) {
       </Box>
     );
   } else if (entries.length === 0) {
+    scale = 2.0;
+    const empty =
+      keptFilterNote !== null && coverage?.floor
+        ? { icon: FilterAltOffIcon, title: dated(coverage.floor, texts.journalKeptNoMatch), text: texts.nbJournalNoKeptMatchText }
+        : filtered
+          ? { icon: FilterAltOffIcon, title: texts.nbJournalNoTransactions, text: texts.nbJournalChangeFilters }
+          : { icon: ReceiptLongIcon, title: texts.nbJournalEmptyTitle, text: texts.nbJournalEmptyText };
     body = (
-      <Typography variant="bodyLarge" sx={{ p: 3, textAlign: 'center', color: scheme.onSurfaceVariant }} data-testid="journal-empty">
-        {isEmptyJournalFilter(filter) ? texts.journalEmpty : texts.journalNoMatch}
-      </Typography>
+      <PullToRefresh ref={scroller} onRefresh={pull} onScroll={onScroll} testId="journal-scroller">
+        <Box sx={{ height: 40 }} />
+        <Box data-testid="journal-empty">
+          <EmptyState icon={empty.icon} title={empty.title} text={empty.text} scale={1.5} />
+        </Box>
+      </PullToRefresh>
     );
   } else {
     body = (
-      <Box aria-label={texts.journalTitle} role="list" data-testid="journal-list" sx={{ py: 0.5 }}>
-        {entries.map((entry) => (
-          <Box role="listitem" key={entry.uuid}>
-            <EntryTile entry={entry} notebook={notebook} context={context} onOpen={openDetail} />
-          </Box>
-        ))}
-      </Box>
+      <PullToRefresh ref={scroller} onRefresh={pull} onScroll={onScroll} testId="journal-scroller">
+        <Box sx={{ height: 4 }} />
+        {shownPage.fromCache && (
+          <OfflineJournalBanner text={coverage?.syncedAt ? dated(coverage.syncedAt, texts.journalKeptOffline) : texts.nbJournalOfflineNoDate} filterNote={keptFilterNote} />
+        )}
+        <JournalRowList entries={entries} rows={rows} testId="journal-list" />
+        {shownPage.nextCursor === null ? (
+          <JournalEnd coverage={coverage} filtered={filtered} kept={kept} rows={rows} />
+        ) : (
+          <MoreEntries
+            key={`more-${uuid}-${JSON.stringify(filter)}-${patchState.generation}`}
+            rows={rows}
+            cursor={shownPage.nextCursor}
+            pageLow={low}
+            pageCount={entries.length}
+            kept={kept}
+            coverage={coverage}
+          />
+        )}
+        {/* Room for the last rows to clear the floating buttons. */}
+        <Box sx={{ height: 140 }} />
+      </PullToRefresh>
     );
   }
 
   return (
     <LiveRefresh onRefresh={() => live.current?.check() ?? Promise.resolve()}>
       <JournalFilterControl notebook={notebook} />
-      <Box sx={{ height: 2 }}>{page.loading && shownPage !== null && <LinearProgress aria-label={texts.journalLoading} sx={{ height: 2 }} data-testid="journal-progress" />}</Box>
+      <Box sx={{ height: 2 }}>{page.loading && shownPage !== null && <LinearProgress sx={{ height: 2 }} aria-label={texts.loadingLabel} data-testid="journal-progress" />}</Box>
+      {fromPhone !== null && <JournalNote text={fromPhone} top testId="journal-from-phone" />}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {pill !== null && <LiveUpdatesPill label={pill} onPressed={() => showPending(true)} />}
-        {/* Focusable, so the list scrolls from the keyboard too. */}
-        <Box
-          ref={scroller}
-          onScroll={onScroll}
-          tabIndex={0}
-          role="region"
-          aria-label={texts.journalTitle}
-          sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pb: '140px', outlineOffset: -2 }}
-          data-testid="journal-scroller"
-        >
-          {body}
+        {/* The list's texts keep one size, whatever text size the browser is set to. */}
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <TextScale factor={scale}>{body}</TextScale>
         </Box>
         <JournalFloatingActions notebook={notebook} entries={entries} />
+        {pill !== null && <LiveUpdatesPill label={pill} onPressed={() => showPending(true)} />}
       </Box>
       {dialogs}
     </LiveRefresh>

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useId, useState, type ReactNode } from 'react';
-import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
+import { TobrelColoredAppBar, type AppBarColours } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { NotebookBlock } from '../domain/notebook_models.ts';
 import { NotebookSettingsTab } from './notebook_settings_tab.tsx';
@@ -27,9 +27,19 @@ export interface NotebookTabsProps {
   strip?: ReactNode;
   /** The journal tab's content. */
   children: ReactNode;
+  /** The bar's back control. */
+  leading?: ReactNode;
+  /** Before the title, in place of the logo mark. */
+  mark?: ReactNode;
+  colours?: AppBarColours;
+  /** Between the bar and the tabs' content, whichever tab shows. */
+  banners?: ReactNode;
 }
 
-export function NotebookTabs({ notebook, title, actions, strip, children }: NotebookTabsProps) {
+const PARTY_COLOURS: AppBarColours = { foreground: '#FFFFFF', from: '#0D3733', to: '#14746F' };
+
+export function NotebookTabs({ notebook, title, actions, strip, children, leading, mark, colours = PARTY_COLOURS, banners }: NotebookTabsProps) {
+  const fg = colours.foreground;
   const texts = useL10n();
   const ids = useId();
   const party = notebook !== null && notebook.myRole !== 'intervenant';
@@ -46,8 +56,13 @@ export function NotebookTabs({ notebook, title, actions, strip, children }: Note
       variant="fullWidth"
       textColor="inherit"
       aria-label={texts.notebookTabsLabel}
-      slotProps={{ indicator: { sx: { backgroundColor: '#FFFFFF' } } }}
-      sx={{ minHeight: 44, borderTop: '1px solid rgba(255, 255, 255, 0.18)', '& .MuiTab-root': { minHeight: 44, color: 'rgba(255, 255, 255, 0.72)', opacity: 1 }, '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' } }}
+      slotProps={{ indicator: { sx: { backgroundColor: fg } } }}
+      sx={{
+        minHeight: 44,
+        borderTop: `1px solid color-mix(in srgb, ${fg} 18%, transparent)`,
+        '& .MuiTab-root': { minHeight: 44, color: `color-mix(in srgb, ${fg} 72%, transparent)`, opacity: 1 },
+        '& .MuiTab-root.Mui-selected': { color: fg },
+      }}
     >
       {(
         [
@@ -66,6 +81,10 @@ export function NotebookTabs({ notebook, title, actions, strip, children }: Note
       <TobrelColoredAppBar
         title={title}
         actions={actions}
+        leading={leading}
+        mark={mark}
+        colours={colours}
+        toolbarHeight={52}
         bottom={
           strip || bar ? (
             <>
@@ -75,6 +94,7 @@ export function NotebookTabs({ notebook, title, actions, strip, children }: Note
           ) : undefined
         }
       />
+      {banners}
       {/* The journal stays mounted behind the other tabs, so it keeps its place. */}
       <Box {...panel('journal')} hidden={shown !== 'journal'} sx={{ flex: 1, minHeight: 0, flexDirection: 'column', display: shown === 'journal' ? 'flex' : 'none' }}>
         {children}
