@@ -321,6 +321,26 @@ describe('freezing and deleting the account', () => {
 describe('devices and the new device check', () => {
   const fr = localizationsFor('fr');
 
+  it('opens the check of a device from its notification in the notifications tab', async () => {
+    const who = await person('fr', 'Soukaina Alerte');
+    const page = await phone('fr-MA');
+    await signedInSettings(page, who, fr);
+    const tablet = await otherPhone(who, 'e'.repeat(32), 'Tablette du salon');
+    const devices = (await call('GET', '/me/devices', undefined, tablet)).answer.data as unknown as { uuid: string; current: boolean }[];
+    const tabletUuid = devices.find((d) => d.current)!.uuid;
+    await control('/notebooks/notify', { phone: who, count: 1, event: 'device_new', title: 'Nouvel appareil', body: 'Votre compte a été ouvert sur un autre téléphone.', link: { type: 'device', device_uuid: tabletUuid } });
+
+    await page.getByRole('navigation').getByRole('button').nth(2).click();
+    await waitForPath(page, '/notifications');
+    await shown(page, 'notifications-screen').getByText('Nouvel appareil').click();
+    const check = page.getByTestId('new-device-check');
+    await check.getByText(fr.accountNewDeviceText('Tablette du salon')).waitFor();
+    await expectAccessible(page, 'the new device check from a notification');
+    await check.getByRole('button', { name: fr.accountItWasMe }).click();
+    await check.waitFor({ state: 'detached' });
+    expect((await call('GET', '/me', undefined, tablet)).status).toBe(200);
+  });
+
   it('lists the devices, explains the quarantine, signs one out, then asks about a new phone, signs it out and changes the PIN', async () => {
     const who = await person('fr', 'Yassine Devices');
     const page = await phone('fr-MA');
