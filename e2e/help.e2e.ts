@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localizationsFor } from '../src/l10n/app_localizations.ts';
 import { expectAccessible } from './accessibility.ts';
 import { control, person, signedInHome } from './home_support.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
@@ -40,7 +41,7 @@ describe('help', () => {
     const { page, context } = await watchedPhone(browser, { locale: 'fr-FR' });
     await signedInHome(page, await person('fr'));
     await context.setOffline(true);
-    await openHelp(page, 'Réglages', 'Aide');
+    await openHelp(page, 'Réglages', localizationsFor('fr').accountHelp);
     const email = shown(page, 'support-email');
     await email.waitFor();
     expect(await email.textContent()).toContain('support@tobrel.com');
@@ -54,8 +55,8 @@ describe('help', () => {
   });
 
   it.each([
-    ['fr-FR', 'fr', 'light', 'Réglages', 'Aide'],
-    ['ar-MA', 'ar', 'dark', 'الإعدادات', 'المساعدة'],
+    ['fr-FR', 'fr', 'light', 'Réglages', localizationsFor('fr').accountHelp],
+    ['ar-MA', 'ar', 'dark', 'الإعدادات', localizationsFor('ar').accountHelp],
   ] as const)('online (%s, %s): both contacts, the guides, a tutorial played in the embed frame', async (locale, language, colorScheme, settings, help) => {
     const { page, context } = await watchedPhone(browser, { locale, colorScheme });
     const violations: string[] = [];

@@ -332,7 +332,7 @@ describe('devices and the new device check', () => {
 
     await page.getByRole('navigation').getByRole('button').nth(2).click();
     await waitForPath(page, '/notifications');
-    await shown(page, 'notifications-screen').getByText('Nouvel appareil').click();
+    await shown(page, 'notifications-screen').getByRole('button', { name: /Votre compte a été ouvert sur un autre téléphone/ }).click();
     const check = page.getByTestId('new-device-check');
     await check.getByText(fr.accountNewDeviceText('Tablette du salon')).waitFor();
     await expectAccessible(page, 'the new device check from a notification');
