@@ -95,7 +95,7 @@ describe('the notebook screen', () => {
       await nbAct(other, 'set_warning', notebook, { text: 'Paiement attendu avant vendredi' });
     });
     await openNotebook(p);
-    expect(await p.page.getByRole('heading', { level: 1 }).last().textContent()).toBe('Épicerie Saïd');
+    expect(await shown(p.page, 'notebook-screen').getByRole('heading', { level: 1 }).textContent()).toBe('Épicerie Saïd');
     await shown(p.page, 'notebook-balance').waitFor();
     // A beneficiary owing money: the balance is to settle.
     expect(await shown(p.page, 'notebook-balance-caption').textContent()).toBe('Solde à régler · Bénéficiaire');
