@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/phone.ts';
 import { E2E_API_URL } from '../e2e/ports.ts';
+import { codeFor } from '../e2e/sign_in_support.ts';
 import { serveStatic } from '../e2e/static_server.ts';
 
 export const benchRoot = resolve(import.meta.dirname, '..');
@@ -64,6 +65,23 @@ export function watchScript(selector: string): string {
 /** A phone-sized context; neither the app nor the bare page is served from a worker. */
 export function benchPhone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true, locale: 'fr-FR', serviceWorkers: 'block' });
+}
+
+/** A phone signed in as `who` (PIN 1234, then the device code), once `ready` shows; its page closed, what it keeps kept. */
+export async function benchSignedIn(browser: Browser, appUrl: string, who: string, ready: string): Promise<BrowserContext> {
+  const context = await benchPhone(browser);
+  const page = await context.newPage();
+  await page.goto(`${appUrl}/`);
+  await page.locator('[data-testid="country-prefix"]').waitFor();
+  await page.locator('[data-testid="phone-number-input"]').fill(who);
+  await page.locator('[data-testid="pin-input"]').first().fill('1234');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL((u) => u.pathname === '/auth/otp');
+  await page.locator('[data-testid="otp-input"]').fill(await codeFor(who, 'device'));
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.waitForSelector(ready);
+  await page.close();
+  return context;
 }
 
 export interface TraceEvent {

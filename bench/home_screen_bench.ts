@@ -14,9 +14,8 @@ import { startDevApi } from '../dev-api/server.ts';
 import { notebookBetween, person } from '../e2e/home_support.ts';
 import { launchBrowser } from '../e2e/phone.ts';
 import { E2E_API_PORT, E2E_API_URL } from '../e2e/ports.ts';
-import { codeFor } from '../e2e/sign_in_support.ts';
 import { serveStatic } from '../e2e/static_server.ts';
-import { benchPhone, buildApp, buildBare, gzipOf, stats, traceTasks, watchScript } from './browser_bench_support.ts';
+import { benchPhone, benchSignedIn, buildApp, buildBare, gzipOf, stats, traceTasks, watchScript } from './browser_bench_support.ts';
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5));
 /** The bar the start-up issue set for the shell: at most this many times the bare page. */
@@ -47,23 +46,6 @@ async function measure(context: BrowserContext, url: string, selector: string, p
   });
   await page.close();
   return data;
-}
-
-/** A phone signed in as `who`, its list kept on the phone. */
-async function signedIn(browser: Browser, appUrl: string, who: string): Promise<BrowserContext> {
-  const context = await benchPhone(browser);
-  const page = await context.newPage();
-  await page.goto(`${appUrl}/`);
-  await page.locator('[data-testid="country-prefix"]').waitFor();
-  await page.locator('[data-testid="phone-number-input"]').fill(who);
-  await page.locator('[data-testid="pin-input"]').first().fill('1234');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((u) => u.pathname === '/auth/otp');
-  await page.locator('[data-testid="otp-input"]').fill(await codeFor(who, 'device'));
-  await page.getByRole('button', { name: 'Continuer' }).click();
-  await page.waitForSelector(ROW);
-  await page.close();
-  return context;
 }
 
 /** Pages in 300 notebooks, then scrolls through them frame by frame under a trace. */
@@ -113,7 +95,7 @@ async function main(): Promise<void> {
   try {
     const me = await person('fr', 'Bench Home');
     for (let i = 0; i < 30; i++) await notebookBetween(await person('fr', `Voisin ${i}`), me, { name: `Bench ${i}`, theirName: `Voisin ${i}` });
-    const home = await signedIn(browser, appUrl, me);
+    const home = await benchSignedIn(browser, appUrl, me, ROW);
     const offline = async (page: Page) => void (await page.route(`${E2E_API_URL}/**`, (route) => route.abort('internetdisconnected')));
     const bare: Sample[] = [];
     const list: Sample[] = [];
@@ -134,7 +116,7 @@ async function main(): Promise<void> {
     console.log(`  the shell's tab bar in the same start: ${stats(shell.map((s) => s.screen))} ms, ratio ${stats(shell.map((s, i) => s.screen / bare[i].screen))}; the list after the shell: ${stats(list.map((s, i) => s.screen - shell[i].screen))} ms`);
     console.log(`  the same start with the server answering: first list ${stats(online.map((s) => s.screen))} ms, ratio ${stats(online.map((s, i) => s.screen / bare[i].screen))}`);
 
-    const youssef = await signedIn(browser, appUrl, YOUSSEF);
+    const youssef = await benchSignedIn(browser, appUrl, YOUSSEF, ROW);
     const scroll = await scrollTasks(browser, youssef, appUrl);
     const longest = Math.max(0, ...scroll.tasks);
     console.log(`scrolling ${scroll.rows} paged-in notebooks: longest main-thread task ${longest.toFixed(1)} ms (bar: under ${LONG_TASK_BAR_MS}), tasks over 50 ms: ${scroll.tasks.filter((t) => t > 50).length} of ${scroll.tasks.length} traced; the page's own long-task observer saw ${scroll.observed.length}${scroll.observed.length ? ` (longest ${Math.max(...scroll.observed).toFixed(1)} ms)` : ''}`);

@@ -13,9 +13,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevApi } from '../dev-api/server.ts';
 import { launchBrowser } from '../e2e/phone.ts';
 import { E2E_API_PORT } from '../e2e/ports.ts';
-import { codeFor } from '../e2e/sign_in_support.ts';
 import { serveStatic } from '../e2e/static_server.ts';
-import { benchPhone, buildApp, stats, traceTasks } from './browser_bench_support.ts';
+import { benchSignedIn, buildApp, stats, traceTasks } from './browser_bench_support.ts';
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 3));
 const LONG_TASK_BAR_MS = 50;
@@ -27,22 +26,6 @@ const root = resolve(import.meta.dirname, '..');
 const APP_DIST = resolve(root, '.cache/bench-journal-app');
 const ROW = '[data-testid="journal-entry"]';
 const SCROLLER = '[data-testid="journal-scroller"]';
-
-async function signedIn(browser: Browser, appUrl: string, who: string): Promise<BrowserContext> {
-  const context = await benchPhone(browser);
-  const page = await context.newPage();
-  await page.goto(`${appUrl}/`);
-  await page.locator('[data-testid="country-prefix"]').waitFor();
-  await page.locator('[data-testid="phone-number-input"]').fill(who);
-  await page.locator('[data-testid="pin-input"]').first().fill('1234');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((u) => u.pathname === '/auth/otp');
-  await page.locator('[data-testid="otp-input"]').fill(await codeFor(who, 'device'));
-  await page.getByRole('button', { name: 'Continuer' }).click();
-  await page.locator('[data-testid="home-screen"]').waitFor();
-  await page.close();
-  return context;
-}
 
 /** Scrolls `box` to its end, 240 px a frame, under a trace: the main thread's task lengths in ms. */
 async function tracedScroll(browser: Browser, page: Page, box: string): Promise<number[]> {
@@ -115,7 +98,7 @@ async function main(): Promise<void> {
   const api = await startDevApi({ host: '127.0.0.1', port: E2E_API_PORT, allowedOrigins: [appUrl] });
   const browser = await launchBrowser();
   try {
-    const context = await signedIn(browser, appUrl, AMINA);
+    const context = await benchSignedIn(browser, appUrl, AMINA, '[data-testid="home-screen"]');
     const { page, rows } = await journalOf(context, appUrl);
     console.log(`${rows} rows loaded`);
     const bare = await barePage(context);

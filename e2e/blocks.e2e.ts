@@ -1,27 +1,20 @@
 // The blocked numbers and who-searched-me screens in Chromium against the
 // double: numbers blocked and unblocked (a blocked number's invitation is
 // refused), and the people who looked the user's number up.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
 import { act, invite, nationalOf, person, signedInHome } from './home_support.ts';
-import { launchBrowser, watchedPhone } from './phone.ts';
+import { watchedPhone } from './phone.ts';
+import { browserOfFile, settledScreenshot } from './shared_browser.ts';
 import { expectNotice, pathOf, shown, waitForPath } from './sign_in_support.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserOfFile();
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.MuiDialog-container, .MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1'));
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
+function shoot(page: Page, name: string): Promise<void> {
+  return settledScreenshot(page, `${ARTIFACTS}${name}.png`, '.MuiDialog-container, .MuiSnackbarContent-root', 400);
 }
 
 const ENTRIES: Record<string, RegExp> = {
@@ -54,7 +47,7 @@ describe('blocked numbers', () => {
   it('blocks a typed number (trimmed, with the profile\'s country), refuses its invitation, and unblocks it with a tap', async () => {
     const me = await person('fr', 'Leila Bennani');
     const other = await person('fr', 'Omar Tazi');
-    const { page } = await watchedPhone(browser, { locale: 'fr-MA' });
+    const { page } = await watchedPhone(browser(), { locale: 'fr-MA' });
     await signedInHome(page, me);
     await open(page, '/settings/blocks', 'blocks-screen');
     await page.getByText('Un numéro bloqué ne peut plus vous inviter à un carnet.').waitFor();
@@ -94,7 +87,7 @@ describe('blocked numbers', () => {
 
   it('an invalid number is refused by the server with a notice, and the list stays as it was', async () => {
     const me = await person('fr', 'Sara Alami');
-    const { page } = await watchedPhone(browser, { locale: 'fr-MA' });
+    const { page } = await watchedPhone(browser(), { locale: 'fr-MA' });
     await signedInHome(page, me);
     await open(page, '/settings/blocks', 'blocks-screen');
     await shown(page, 'block-number').click();
@@ -115,7 +108,7 @@ describe('who searched for me', () => {
     await lookUp(omar, me);
     await lookUp(hind, me);
 
-    const { page } = await watchedPhone(browser, { locale: 'fr-MA' });
+    const { page } = await watchedPhone(browser(), { locale: 'fr-MA' });
     await signedInHome(page, me);
     await open(page, '/settings/who-searched-me', 'who-searched-me-screen');
     await page.getByRole('heading', { name: "Qui m'a cherché (7 jours)" }).waitFor();
@@ -141,7 +134,7 @@ describe('who searched for me', () => {
     await page.unroute('**/tobrel/api/v1/me/searches');
 
     // Nobody looked the other one up: the empty state.
-    const { page: empty } = await watchedPhone(browser, { locale: 'fr-MA' });
+    const { page: empty } = await watchedPhone(browser(), { locale: 'fr-MA' });
     await signedInHome(empty, hind);
     await open(empty, '/settings/who-searched-me', 'who-searched-me-screen');
     await empty.getByText('Aucune notification.').waitFor();
@@ -159,7 +152,7 @@ describe('in French and Arabic, light and dark', () => {
     const me = await person(language, language === 'ar' ? 'ليلى بناني' : 'Leila Bennani');
     const other = await person(language, language === 'ar' ? 'عمر التازي' : 'Omar Tazi');
     await lookUp(other, me);
-    const { page } = await watchedPhone(browser, { locale, colorScheme });
+    const { page } = await watchedPhone(browser(), { locale, colorScheme });
     await signedInHome(page, me);
     await open(page, '/settings/blocks', 'blocks-screen');
     await shown(page, 'block-number').click();

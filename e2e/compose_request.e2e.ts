@@ -6,8 +6,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
 import { act, control, fault, notebookBetween, person, uuidOf } from './home_support.ts';
 import { chromiumPath, watchedPhone } from './phone.ts';
-import { E2E_API_URL, E2E_APP_URL } from './ports.ts';
+import { E2E_APP_URL } from './ports.ts';
 import { appUrl, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
+import { lastWriteSeq, writesAfter } from './writes_support.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 const KEY = /^record-[0-9a-f-]{36}-[0-9a-f]{16}$/;
@@ -32,25 +33,6 @@ afterEach(async ({ task }) => {
   await current?.context().close().catch(() => {});
   current = null;
 });
-
-interface Write {
-  seq: number;
-  method: string;
-  path: string;
-  idempotencyKey: string | null;
-  fields: { name: string; value: string }[];
-  files: { name: string; filename: string; contentType: string | null; size: number }[];
-}
-
-async function writesAfter(seq: number, path: string): Promise<Write[]> {
-  const answer = (await (await fetch(`${E2E_API_URL}/__control/writes?after=${seq}`)).json()) as { data: { writes: Write[] } };
-  return answer.data.writes.filter((w) => w.path === path);
-}
-
-async function lastSeq(): Promise<number> {
-  const answer = (await (await fetch(`${E2E_API_URL}/__control/writes`)).json()) as { data: { writes: Write[] } };
-  return answer.data.writes.at(-1)?.seq ?? 0;
-}
 
 interface Setup {
   page: Page;
@@ -153,7 +135,7 @@ const requestsPath = (notebook: string) => `/notebooks/${notebook}/requests`;
 describe('composing a request', () => {
   it('sends a text with an estimated amount under the screen key, then closes', async () => {
     const { page, notebook } = await composing();
-    const from = await lastSeq();
+    const from = await lastWriteSeq();
     await expectAccessible(page, 'compose screen');
     await shown(page, 'compose-text').fill('Deux sacs de ciment');
     await shown(page, 'compose-estimate').fill('120,50');
@@ -170,7 +152,7 @@ describe('composing a request', () => {
 
   it('records a voice note from the microphone and sends it alone, named and typed as recorded', async () => {
     const { page, notebook } = await composing();
-    const from = await lastSeq();
+    const from = await lastWriteSeq();
     await shown(page, 'compose-text').fill('typed before the note');
     await recordFor(page, /0:02/);
     await expectAccessible(page, 'compose screen while recording');
@@ -196,7 +178,7 @@ describe('composing a request', () => {
 
   it('keeps its key across a dropped connection and edits, and shows the refusal of a changed body with nothing lost', async () => {
     const { page, notebook, tag, requests } = await composing();
-    const from = await lastSeq();
+    const from = await lastWriteSeq();
     await shown(page, 'compose-text').fill('Huile et farine');
     await shown(page, 'compose-estimate').fill('45');
     await dropWrites(notebook, tag);

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
-import { control } from './home_support.ts';
+import { control, journalEntry, notebookFromLender, openNotebook } from './home_support.ts';
 import { E2E_API_URL } from './ports.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
 import { appUrl, expectNotice, freshNational, newAccount, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
@@ -46,14 +46,6 @@ async function signedIn(phone: string, pin: string, locale: string, colorScheme:
   return page;
 }
 
-async function openNotebook(page: Page, notebook: string): Promise<void> {
-  await shown(page, `notebook-card-${notebook}`).click();
-  await waitForPath(page, `/notebooks/${notebook}`);
-  await shown(page, 'journal-list').waitFor();
-}
-
-const card = (page: Page, uuid: string) => page.locator(`[data-testid="journal-entry"][data-uuid="${uuid}"]`);
-
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: resolve(ARTIFACTS, `entries-${name}.png`), fullPage: false });
@@ -64,10 +56,9 @@ async function pair(locale = 'fr-FR'): Promise<{ page: Page; me: string; other: 
   const national = freshNational();
   const me = await newAccount(national, '1357', 'MA', locale.slice(0, 2));
   const other = await newAccount(freshNational(), '2468', 'MA', 'fr');
-  await control('/notebooks/act', { phone: other, action: 'invite', body: { target_national_number: national, target_country_code: 'MA', my_role: 'master', currency: 'MAD', custom_name: '' } });
-  const accepted = await control('/notebooks/act', { phone: me, action: 'accept_invitation', body: { custom_name: 'Épicerie' } });
+  const notebook = await notebookFromLender(other, national, me, 'Épicerie');
   const page = await signedIn(me, '1357', locale);
-  return { page, me, other, notebook: accepted.notebook_uuid as string };
+  return { page, me, other, notebook };
 }
 
 describe('entry cards', () => {
@@ -114,8 +105,7 @@ describe('entry cards', () => {
     const national = freshNational();
     const me = await newAccount(national, '1357', 'MA', language, w.me);
     const other = await newAccount(freshNational(), '2468', 'MA', 'fr', w.other);
-    await control('/notebooks/act', { phone: other, action: 'invite', body: { target_national_number: national, target_country_code: 'MA', my_role: 'master', currency: 'MAD', custom_name: '' } });
-    const notebook = (await control('/notebooks/act', { phone: me, action: 'accept_invitation', body: { custom_name: w.book } })).notebook_uuid as string;
+    const notebook = await notebookFromLender(other, national, me, w.book);
     await keepRequestsRecorded(me, '1357');
     const act = (phone: string, action: string, target: string, body: unknown = {}, extra: Record<string, unknown> = {}) => control('/journals/act', { phone, action, target, body, ...extra });
     const newest = async () => (await entriesSeenBy(me, notebook))[0];
@@ -174,11 +164,11 @@ describe('entry cards', () => {
     expect([payment.type, carryover.type]).toEqual(['payment', 'carryover']);
 
     // On the card: the inline validation.
-    await card(p.page, payment.uuid).getByTestId('tile-validate').click();
-    await expect.poll(() => card(p.page, payment.uuid).getAttribute('data-status')).toBe('validated');
+    await journalEntry(p.page, payment.uuid).getByTestId('tile-validate').click();
+    await expect.poll(() => journalEntry(p.page, payment.uuid).getAttribute('data-status')).toBe('validated');
 
     // From the detail sheet: its history, then the actions sheet.
-    await card(p.page, carryover.uuid).locator('h3').click();
+    await journalEntry(p.page, carryover.uuid).locator('h3').click();
     await shown(p.page, 'entry-detail').waitFor();
     expect(await p.page.getByTestId('history-line').count()).toBe(2);
     await expectAccessible(p.page, 'the entry detail sheet');
@@ -191,11 +181,11 @@ describe('entry cards', () => {
     await shown(p.page, 'entry-action-refuseCarryover').click();
     await shown(p.page, 'reason-field').fill('Pas convenu');
     await shown(p.page, 'reason-confirm').click();
-    await expect.poll(() => card(p.page, carryover.uuid).getAttribute('data-status')).toBe('refused');
-    await expect.poll(() => card(p.page, carryover.uuid).getByTestId('entry-refusal').textContent()).toContain('Pas convenu');
+    await expect.poll(() => journalEntry(p.page, carryover.uuid).getAttribute('data-status')).toBe('refused');
+    await expect.poll(() => journalEntry(p.page, carryover.uuid).getByTestId('entry-refusal').textContent()).toContain('Pas convenu');
 
     // A claim on the validated payment needs a reason.
-    await card(p.page, payment.uuid).locator('h3').click();
+    await journalEntry(p.page, payment.uuid).locator('h3').click();
     await shown(p.page, 'entry-more-actions').click();
     await shown(p.page, 'entry-action-openContest').click();
     // A blank required reason: "Confirm" stays put.
@@ -203,10 +193,10 @@ describe('entry cards', () => {
     await expect(shown(p.page, 'reason-field').isVisible()).resolves.toBe(true);
     await shown(p.page, 'reason-field').fill('Montant faux');
     await shown(p.page, 'reason-confirm').click();
-    await expect.poll(() => card(p.page, payment.uuid).getByTestId('contest-trace').count()).toBe(1);
-    await card(p.page, payment.uuid).getByTestId('close-claim').click();
+    await expect.poll(() => journalEntry(p.page, payment.uuid).getByTestId('contest-trace').count()).toBe(1);
+    await journalEntry(p.page, payment.uuid).getByTestId('close-claim').click();
     await shown(p.page, 'close-claim-confirm').click();
-    await expect.poll(() => card(p.page, payment.uuid).getByTestId('contest-trace').getAttribute('data-open')).toBe('false');
+    await expect.poll(() => journalEntry(p.page, payment.uuid).getByTestId('contest-trace').getAttribute('data-open')).toBe('false');
     await p.page.context().close();
   });
 
@@ -219,14 +209,14 @@ describe('entry cards', () => {
     await control('/journals/act', { phone: p.me, action: 'cancel', target: request.uuid });
     const action = request.status === 'recorded' ? 'tile-submit' : null;
     if (action !== null) {
-      await card(p.page, request.uuid).getByTestId(action).locator('button').click();
+      await journalEntry(p.page, request.uuid).getByTestId(action).locator('button').click();
     } else {
-      await card(p.page, request.uuid).locator('h3').click();
+      await journalEntry(p.page, request.uuid).locator('h3').click();
       await shown(p.page, 'entry-more-actions').click();
       await shown(p.page, 'entry-action-cancel').click();
     }
     await expectNotice(p.page, 'Cette entrée a déjà été traitée');
-    await expect.poll(() => card(p.page, request.uuid).getAttribute('data-status')).toBe('cancelled');
+    await expect.poll(() => journalEntry(p.page, request.uuid).getAttribute('data-status')).toBe('cancelled');
     await p.page.context().close();
   });
 
@@ -235,7 +225,7 @@ describe('entry cards', () => {
     await control('/journals/act', { phone: p.other, action: 'declare_payment', target: p.notebook, body: { amount: '20.00', method: 'cash', declared_as: 'receiver' }, proofs: 2 });
     await openNotebook(p.page, p.notebook);
     const [payment] = await entriesSeenBy(p.me, p.notebook);
-    const thumbs = card(p.page, payment.uuid).getByTestId('attachment-thumb');
+    const thumbs = journalEntry(p.page, payment.uuid).getByTestId('attachment-thumb');
     await expect.poll(() => thumbs.evaluateAll((els) => els.map((el) => el.getAttribute('data-state')))).toEqual(['shown', 'shown']);
     await thumbs.first().click();
     const image = shown(p.page, 'viewer-image');

@@ -63,6 +63,12 @@ export async function invite(from: string, to: string, options: InviteOptions = 
   return made.uuid as string;
 }
 
+/** A notebook that `lender` opens as master, in MAD, with the user of `national` (`me`), who accepts it under `name`. */
+export async function notebookFromLender(lender: string, national: string, me: string, name: string): Promise<string> {
+  await control('/notebooks/act', { phone: lender, action: 'invite', body: { target_national_number: national, target_country_code: 'MA', my_role: 'master', currency: 'MAD', custom_name: '' } });
+  return (await control('/notebooks/act', { phone: me, action: 'accept_invitation', body: { custom_name: name } })).notebook_uuid as string;
+}
+
 /** A notebook between `from` and `to`, made by an invitation that `to` accepts. */
 export async function notebookBetween(from: string, to: string, options: InviteOptions & { theirName?: string } = {}): Promise<string> {
   const invitation = await invite(from, to, options);
@@ -126,3 +132,13 @@ export async function signedInHome(page: Page, who: string): Promise<void> {
   await signInWithCode(page, who, '1234');
   await shown(page, 'home-screen').waitFor();
 }
+
+/** Opens a notebook from its card on the home screen and waits for `ready` on the notebook's screen. */
+export async function openNotebook(page: Page, notebook: string, ready = 'journal-list'): Promise<void> {
+  await shown(page, `notebook-card-${notebook}`).click();
+  await waitForPath(page, `/notebooks/${notebook}`);
+  await shown(page, ready).waitFor();
+}
+
+/** The tile of an entry in the journal. */
+export const journalEntry = (page: Page, uuid: string) => page.locator(`[data-testid="journal-entry"][data-uuid="${uuid}"]`);

@@ -1,32 +1,25 @@
 // The invitations tab, the new invitation and the add-representative sheet in
 // Chromium against the double. Each test makes its own people through the
 // double's control route.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
 import { act, invite, nationalOf, notebookBetween, notebooksOf, person, pullDown, pullHome, signedInHome } from './home_support.ts';
-import { launchBrowser, watchedPhone } from './phone.ts';
+import { watchedPhone } from './phone.ts';
+import { browserOfFile, settledScreenshot } from './shared_browser.ts';
 import { expectNotice, shown, waitForPath } from './sign_in_support.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserOfFile();
 
 async function phone(locale = 'fr-MA'): Promise<Page> {
-  const { page } = await watchedPhone(browser, { locale });
+  const { page } = await watchedPhone(browser(), { locale });
   return page;
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.MuiDialog-container, .MuiSnackbarContent-root, .MuiDrawer-paper')].every((el) => getComputedStyle(el).opacity === '1'));
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
+function shoot(page: Page, name: string): Promise<void> {
+  return settledScreenshot(page, `${ARTIFACTS}${name}.png`, '.MuiDialog-container, .MuiSnackbarContent-root, .MuiDrawer-paper', 600);
 }
 
 async function openInvitationsTab(page: Page): Promise<void> {

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
-import { control } from './home_support.ts';
+import { control, notebookFromLender } from './home_support.ts';
 import { E2E_API_URL } from './ports.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
 import { appUrl, codeFor, freshNational, newAccount, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
@@ -40,9 +40,7 @@ async function pair(locale: string, language: 'fr' | 'ar', entries = 0): Promise
   const national = freshNational();
   const me = await newAccount(national, '1357', 'MA', language);
   const other = await newAccount(freshNational(), '2468', 'MA', 'fr');
-  await control('/notebooks/act', { phone: other, action: 'invite', body: { target_national_number: national, target_country_code: 'MA', my_role: 'master', currency: 'MAD', custom_name: '' } });
-  const accepted = await control('/notebooks/act', { phone: me, action: 'accept_invitation', body: { custom_name: 'Épicerie Saïd' } });
-  const notebook = accepted.notebook_uuid as string;
+  const notebook = await notebookFromLender(other, national, me, 'Épicerie Saïd');
   if (entries > 0) await otherWrites(other, notebook, entries, 'Entrée');
   const tag = `journal-${national}`;
   // The tag lets the double aim a fault at this phone alone.
@@ -330,8 +328,7 @@ describe('the live check and the copy, on sqlite-wasm in Chromium', () => {
     const national = freshNational();
     const me = await newAccount(national, '1357');
     const other = await newAccount(freshNational(), '2468');
-    await control('/notebooks/act', { phone: other, action: 'invite', body: { target_national_number: national, target_country_code: 'MA', my_role: 'master', currency: 'MAD', custom_name: '' } });
-    const { notebook_uuid: notebook } = await control('/notebooks/act', { phone: me, action: 'accept_invitation', body: { custom_name: '' } });
+    const notebook = await notebookFromLender(other, national, me, '');
     await otherWrites(other, notebook as string, 3);
     const token = await tokenOf(me, '1357');
     const { page } = await watchedPhone(browser);

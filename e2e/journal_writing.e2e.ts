@@ -8,10 +8,10 @@ import { resolve } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
-import { control } from './home_support.ts';
-import { E2E_API_URL } from './ports.ts';
+import { control, notebookFromLender } from './home_support.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
 import { appUrl, freshNational, newAccount, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
+import { lastWriteSeq, writesAfter, type LoggedWrite } from './writes_support.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -22,25 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-interface LoggedWrite {
-  seq: number;
-  method: string;
-  path: string;
-  idempotencyKey: string | null;
-  fields: { name: string; value: string }[];
-  files: { name: string; filename: string; contentType: string; size: number }[];
-  json: Record<string, unknown> | null;
-}
-
-async function writesAfter(seq: number): Promise<LoggedWrite[]> {
-  const answer = (await (await fetch(`${E2E_API_URL}/__control/writes?after=${seq}`)).json()) as { data: { writes: LoggedWrite[] } };
-  return answer.data.writes;
-}
-
-async function lastSeq(): Promise<number> {
-  return (await writesAfter(0)).at(-1)?.seq ?? 0;
-}
 
 /** The writes on this notebook since `seq` whose path ends with `what`. */
 async function notebookWrites(seq: number, notebook: string, what: string): Promise<LoggedWrite[]> {
@@ -60,9 +41,7 @@ async function pair(locale: string, language: 'fr' | 'ar'): Promise<Pair> {
   const national = freshNational();
   const me = await newAccount(national, '1357', 'MA', language);
   const other = await newAccount(freshNational(), '2468', 'MA', 'fr');
-  await control('/notebooks/act', { phone: other, action: 'invite', body: { target_national_number: national, target_country_code: 'MA', my_role: 'master', currency: 'MAD', custom_name: '' } });
-  const accepted = await control('/notebooks/act', { phone: me, action: 'accept_invitation', body: { custom_name: 'Épicerie Saïd' } });
-  const notebook = accepted.notebook_uuid as string;
+  const notebook = await notebookFromLender(other, national, me, 'Épicerie Saïd');
   const tag = `writing-${national}`;
   const { page } = await watchedPhone(browser, { locale, tag });
   const paymentKeys: string[] = [];
@@ -174,7 +153,7 @@ describe('writing in the journal', () => {
     await shown(page, 'declare-amount').fill('12,5');
     await chooseMethod(page, 'bank_transfer');
     await expect.poll(() => shown(page, 'declare-proof-note').textContent()).toBe('Preuve requise (photo) pour ce moyen');
-    const before = await lastSeq();
+    const before = await lastWriteSeq();
     await declareButton(page).click();
     await expect.poll(() => shown(page, 'declare-error').textContent()).toBe('Preuve requise (photo) pour ce moyen');
     expect(await notebookWrites(before, notebook, 'payments')).toEqual([]);
@@ -254,7 +233,7 @@ describe('writing in the journal', () => {
     await declareButton(page).click();
     await shown(page, 'declare-payment-form').waitFor({ state: 'detached' });
     await cards(page, 'payment').first().waitFor();
-    const before = await lastSeq();
+    const before = await lastWriteSeq();
 
     await shown(page, 'journal-fab-more').click();
     await shown(page, 'more-entry-sheet').waitFor();
@@ -323,7 +302,7 @@ describe('writing in the journal', () => {
     await screenshot(page, 'ar-payment-proof-required');
     await pickPhoto(page, await cameraPhoto(page, 90), 'IMG_0100.jpg');
     await screenshot(page, 'ar-payment-one-proof');
-    const before = await lastSeq();
+    const before = await lastWriteSeq();
     await declareButton(page).click();
     await shown(page, 'declare-payment-form').waitFor({ state: 'detached' });
     const [payment] = await notebookWrites(before, notebook, 'payments');

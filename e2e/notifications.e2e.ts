@@ -1,29 +1,22 @@
 // The notifications tab and the unread badge in Chromium against the double:
 // pages behind "Show more", a tap that marks read and opens the notebook, the
 // kept copy offline, and the badge following the server on the page's clock.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
 import { control, notebookBetween, person, pullDown, signedInHome } from './home_support.ts';
-import { launchBrowser, watchedPhone } from './phone.ts';
+import { watchedPhone } from './phone.ts';
+import { browserOfFile, settledScreenshot } from './shared_browser.ts';
 import { shown, waitForPath } from './sign_in_support.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 const NOTIFICATIONS_READ = '/tobrel/api/v1/me/notifications/read';
 const anyApi = (url: URL) => url.pathname.startsWith('/tobrel/api/v1/');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserOfFile();
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1'));
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
+function shoot(page: Page, name: string): Promise<void> {
+  return settledScreenshot(page, `${ARTIFACTS}${name}.png`, '.MuiSnackbarContent-root', 400);
 }
 
 async function openTab(page: Page): Promise<void> {
@@ -47,7 +40,7 @@ describe('the notifications tab', () => {
     await notify(me, { count: 26, event: 'payment_validated', title: 'Paiement validé', body: 'Hamza a validé votre paiement.', link: { notebook_uuid: notebook } });
     await notify(me, { count: 1, event: 'request_pending', title: 'Demande à traiter', body: 'Une demande attend votre validation.', link: { notebook_uuid: notebook } });
 
-    const { page } = await watchedPhone(browser, { locale: 'fr-MA' });
+    const { page } = await watchedPhone(browser(), { locale: 'fr-MA' });
     await signedInHome(page, me);
     await page.locator('[data-testid="unread-dot"][data-visible="true"]').waitFor();
     await openTab(page);
@@ -98,7 +91,7 @@ describe('the notifications tab', () => {
 
   it('the badge clears once nothing unread is left, and comes back on its own when the server has a new one (page clock)', async () => {
     const me = await person('fr', 'Yasmine Fassi');
-    const { page } = await watchedPhone(browser, { locale: 'fr-MA' });
+    const { page } = await watchedPhone(browser(), { locale: 'fr-MA' });
     await page.clock.install();
     await signedInHome(page, me);
     await page.locator('[data-testid="unread-dot"][data-visible="true"]').waitFor();
@@ -126,7 +119,7 @@ describe('the notifications tab', () => {
 describe('an empty list', () => {
   it('shows "Aucune notification.", and offline the empty kept copy under its notice, without a pull', async () => {
     const me = await person('fr', 'Imane Berrada');
-    const { page } = await watchedPhone(browser, { locale: 'fr-MA' });
+    const { page } = await watchedPhone(browser(), { locale: 'fr-MA' });
     const empty = JSON.stringify({ success: true, data: [], meta: { next_cursor: null } });
     await page.route('**/tobrel/api/v1/me/notifications?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: empty }));
     await signedInHome(page, me);
@@ -170,7 +163,7 @@ describe('in French and Arabic, light and dark', () => {
             { event: 'device_new', title: 'Nouvel appareil', body: 'Un appareil a été ajouté à votre compte.' },
           ];
     for (const body of texts) await notify(me, { count: 1, ...body });
-    const { page } = await watchedPhone(browser, { locale, colorScheme });
+    const { page } = await watchedPhone(browser(), { locale, colorScheme });
     await signedInHome(page, me);
     await openTab(page);
     await expect.poll(() => tiles(page).count()).toBe(5);

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
-import { control } from './home_support.ts';
+import { control, journalEntry, notebookFromLender, openNotebook } from './home_support.ts';
 import { E2E_API_URL } from './ports.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
 import { appUrl, freshNational, newAccount, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
@@ -50,8 +50,7 @@ async function notebookWithReceipts(language: 'fr' | 'ar'): Promise<Book> {
   const national = freshNational();
   const me = await newAccount(national, '1357', 'MA', language, arabic ? 'سعاد بناني' : 'Sophie Martin');
   const other = await newAccount(freshNational(), '2468', 'MA', 'fr', arabic ? 'محل الحسن' : 'Épicerie Hassan');
-  await control('/notebooks/act', { phone: other, action: 'invite', body: { target_national_number: national, target_country_code: 'MA', my_role: 'master', currency: 'MAD', custom_name: '' } });
-  const notebook = (await control('/notebooks/act', { phone: me, action: 'accept_invitation', body: { custom_name: arabic ? 'البقالة' : 'Épicerie' } })).notebook_uuid as string;
+  const notebook = await notebookFromLender(other, national, me, arabic ? 'البقالة' : 'Épicerie');
   const newest = async () => (await entriesSeenBy(me, notebook))[0];
 
   await act(me, 'record', notebook, { content_text: arabic ? 'سكر وشاي وزيت الزيتون' : 'Sucre, thé et huile d’olive', estimated_amount: '1250.00' });
@@ -80,16 +79,8 @@ async function signedIn(phone: string, locale: string, options: { noOffscreenCan
   return page;
 }
 
-async function openNotebook(page: Page, notebook: string): Promise<void> {
-  await shown(page, `notebook-card-${notebook}`).click();
-  await waitForPath(page, `/notebooks/${notebook}`);
-  await shown(page, 'journal-list').waitFor();
-}
-
-const card = (page: Page, uuid: string) => page.locator(`[data-testid="journal-entry"][data-uuid="${uuid}"]`);
-
 async function openReceipt(page: Page, uuid: string, detailShot?: string): Promise<void> {
-  await card(page, uuid).locator('h3').click();
+  await journalEntry(page, uuid).locator('h3').click();
   await shown(page, 'entry-detail').waitFor();
   if (detailShot !== undefined) {
     await expectAccessible(page, 'the detail sheet with its receipt button');
@@ -172,8 +163,7 @@ describe('receipts', () => {
     const national = freshNational();
     const me = await newAccount(national, '1357', 'MA', 'fr', 'Sophie Martin');
     const other = await newAccount(freshNational(), '2468', 'MA', 'fr', 'Épicerie Hassan');
-    await control('/notebooks/act', { phone: other, action: 'invite', body: { target_national_number: national, target_country_code: 'MA', my_role: 'master', currency: 'MAD', custom_name: '' } });
-    const notebook = (await control('/notebooks/act', { phone: me, action: 'accept_invitation', body: { custom_name: 'Épicerie' } })).notebook_uuid as string;
+    const notebook = await notebookFromLender(other, national, me, 'Épicerie');
     for (let i = 0; i < 2; i += 1) await control('/journals/act', { phone: me, action: 'record', target: notebook, body: { content_text: 'Note', estimated_amount: '10.00' }, voice: true });
     const [gone, heard] = await entriesSeenBy(me, notebook);
     await control('/journals/files', { attachment: gone.attachments.find((a) => a.kind === 'audio')!.uuid, missing: 'file' });

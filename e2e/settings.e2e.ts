@@ -9,6 +9,7 @@ import { control, person } from './home_support.ts';
 import { E2E_API_URL } from './ports.ts';
 import { phonesOfOneBrowser } from './shared_browser.ts';
 import { appUrl, codeFor, expectNotice, freshNational, shown, signInWithCode, typeNumber, typePin, waitForPath } from './sign_in_support.ts';
+import { lastWriteSeq, writesAfter } from './writes_support.ts';
 
 const phone = phonesOfOneBrowser();
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
@@ -38,15 +39,6 @@ async function otherPhone(who: string, deviceUid: string, label: string): Promis
   const verified = await call('POST', '/auth/verify-otp', { phone_e164: who, purpose: 'device', code });
   const second = await call('POST', '/auth/login', { ...device, verification_token: verified.answer.data?.verification_token });
   return second.answer.data?.token as string;
-}
-
-async function writesAfter(seq: number): Promise<{ seq: number; method: string; path: string; json: Record<string, unknown> | null; files: { name: string; size: number }[] }[]> {
-  const answer = (await (await fetch(`${E2E_API_URL}/__control/writes?after=${seq}`)).json()) as { data: { writes: never[] } };
-  return answer.data.writes;
-}
-
-async function lastWriteSeq(): Promise<number> {
-  return (await writesAfter(0)).at(-1)?.seq ?? 0;
 }
 
 /** Screenshots once sheets, dialogs, snackbars and ripples have settled. */

@@ -7,10 +7,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pdfFirstPagePng, pdfFonts, pdfInfo, pdfText } from '../src/features/entries/statement/poppler_test_support.ts';
 import { expectAccessible } from './accessibility.ts';
-import { act, fault, notebookBetween, person, signedInHome, uuidOf } from './home_support.ts';
+import { act, fault, notebookBetween, openNotebook, person, signedInHome, uuidOf } from './home_support.ts';
 import { E2E_API_URL } from './ports.ts';
 import { phonesOfOneBrowser } from './shared_browser.ts';
-import { shown, waitForPath } from './sign_in_support.ts';
+import { shown } from './sign_in_support.ts';
 
 const phone = phonesOfOneBrowser();
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
@@ -65,12 +65,6 @@ async function shiftClock(page: Page, offset: number): Promise<void> {
 const pad = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-async function openNotebook(page: Page, notebook: string): Promise<void> {
-  await shown(page, `notebook-card-${notebook}`).click();
-  await waitForPath(page, `/notebooks/${notebook}`);
-  await shown(page, 'notebook-statement').waitFor();
-}
-
 async function backHome(page: Page): Promise<void> {
   await page.goBack();
   await shown(page, 'home-screen').waitFor();
@@ -113,7 +107,7 @@ describe.each([
     await signedInHome(page, borrower);
     const today = new Date(Date.now() + offset);
 
-    await openNotebook(page, small);
+    await openNotebook(page, small, 'notebook-statement');
     await shown(page, 'notebook-statement').click();
     await shown(page, 'statement-sheet').waitFor();
     await page.waitForTimeout(400);
@@ -128,7 +122,7 @@ describe.each([
     ] as const) {
       if (notebook === large) {
         await backHome(page);
-        await openNotebook(page, large);
+        await openNotebook(page, large, 'notebook-statement');
       }
       const { query, file, bytes } = await downloadStatement(page, period, `statement-e2e-${language}-${lines}`);
       // January: last month is December of the year before; three months start on 1 November.
@@ -179,7 +173,7 @@ describe('sharing where the browser has a share sheet', () => {
       };
     });
     await signedInHome(page, borrower);
-    await openNotebook(page, notebook);
+    await openNotebook(page, notebook, 'notebook-statement');
     await shown(page, 'notebook-statement').click();
     await shown(page, 'statement-period-all').click();
     await shown(page, 'statement-share').getByRole('button').click();
@@ -213,7 +207,7 @@ describe('a representative of the lender', () => {
     await act(representative, 'accept_representation', String(mandate.uuid));
     const page = await phone(locale);
     await signedInHome(page, representative);
-    await openNotebook(page, notebook);
+    await openNotebook(page, notebook, 'notebook-statement');
     await shown(page, 'notebook-statement').click();
     await shown(page, 'statement-period-all').click();
     // A server that refuses the balance to this representative, once.

@@ -1,43 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIX, createState, newSessionToken, type DevState } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import { shortWav, tinyPng } from '../journals/files.ts';
 import { SEED_JOURNALS, seedEntryId } from '../journals/seed.ts';
-import { buildApp } from '../server.ts';
+import { injectedDouble, type RouteAnswer } from './route_test_support.ts';
 
-let state: DevState;
-let app: FastifyInstance;
 let clock = Date.UTC(2026, 11, 20, 10);
-const tokens: Record<string, string> = {};
 
 const AMINA = '00000000-0000-4000-a000-000000000001';
 const KARIM = '00000000-0000-4000-a000-000000000002';
 const SALMA = '00000000-0000-4000-a000-000000000011';
 
-beforeAll(async () => {
-  state = createState(() => clock);
-  app = await buildApp(state);
-  for (const [name, uuid] of [['amina', AMINA], ['karim', KARIM], ['salma', SALMA]]) tokens[name] = newSessionToken(state, uuid).token;
-});
-afterAll(() => app.close());
+const double = injectedDouble({ amina: AMINA, karim: KARIM, salma: SALMA }, () => clock);
 
-interface Answer {
-  status: number;
-  headers: Record<string, unknown>;
-  raw: Buffer;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  body: any;
-}
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Answer = RouteAnswer<any>;
 
-async function call(who: string, method: 'GET' | 'POST', path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
-  const res = await app.inject({ method, url: path.startsWith('/tobrel') ? path : API_PREFIX + path, headers: { authorization: `Bearer ${tokens[who]}`, ...headers }, payload: body as string | object | undefined });
-  let parsed: unknown = null;
-  try {
-    parsed = res.body ? JSON.parse(res.body) : null;
-  } catch {
-    parsed = null;
-  }
-  return { status: res.statusCode, headers: res.headers, raw: res.rawPayload, body: parsed };
+function call(who: string, method: 'GET' | 'POST', path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  return double.call(who, method, path, body, headers);
 }
 
 function multipart(fields: Record<string, string>, files: { name: string; filename: string; type: string; data: Buffer }[]): { payload: Buffer; type: string } {
@@ -105,18 +83,18 @@ describe('the journal over HTTP', () => {
     const audio = made.body.data.attachments[0];
     const link = await call('amina', 'GET', `/attachments/${audio.uuid}/url`);
     expect(link.body.data.expires_in).toBe(900);
-    const whole = await app.inject({ method: 'GET', url: link.body.data.url });
+    const whole = await double.app.inject({ method: 'GET', url: link.body.data.url });
     expect([whole.statusCode, whole.headers['content-type'], whole.rawPayload.subarray(0, 4).toString()]).toEqual([200, 'audio/wav', 'RIFF']);
-    const part = await app.inject({ method: 'GET', url: link.body.data.url, headers: { range: 'bytes=4-' } });
+    const part = await double.app.inject({ method: 'GET', url: link.body.data.url, headers: { range: 'bytes=4-' } });
     expect([part.statusCode, part.headers['content-range'], part.rawPayload.length]).toEqual([206, `bytes 4-${whole.rawPayload.length - 1}/${whole.rawPayload.length}`, whole.rawPayload.length - 4]);
-    const outside = await app.inject({ method: 'GET', url: link.body.data.url, headers: { range: `bytes=${whole.rawPayload.length}-` } });
+    const outside = await double.app.inject({ method: 'GET', url: link.body.data.url, headers: { range: `bytes=${whole.rawPayload.length}-` } });
     expect(outside.statusCode).toBe(416);
     const thumb = await call('amina', 'GET', `/attachments/${audio.uuid}/url?variant=thumb`);
     expect([thumb.status, thumb.body.error.details.field]).toEqual([422, 'variant']);
-    const forged = await app.inject({ method: 'GET', url: link.body.data.url.replace(/.$/, (c: string) => (c === 'A' ? 'B' : 'A')) });
+    const forged = await double.app.inject({ method: 'GET', url: link.body.data.url.replace(/.$/, (c: string) => (c === 'A' ? 'B' : 'A')) });
     expect(forged.statusCode).toBe(403);
     clock += 901_000;
-    const late = await app.inject({ method: 'GET', url: link.body.data.url });
+    const late = await double.app.inject({ method: 'GET', url: link.body.data.url });
     expect([late.statusCode, JSON.parse(late.body).error.details.reason]).toEqual([403, 'expired']);
   });
 
@@ -127,7 +105,7 @@ describe('the journal over HTTP', () => {
     ]);
     const made = await call('karim', 'POST', `/notebooks/${N1}/payments`, form.payload, { 'content-type': form.type, 'idempotency-key': 'pay-1' });
     expect([made.status, made.body.data.type, made.body.data.status, made.body.data.payer_side, made.body.data.attachments.length]).toEqual([201, 'payment', 'pending', 'client', 2]);
-    const preview = await app.inject({ method: 'GET', url: made.body.data.attachments[0].thumb_url });
+    const preview = await double.app.inject({ method: 'GET', url: made.body.data.attachments[0].thumb_url });
     expect(preview.rawPayload.equals(tinyPng(8))).toBe(true);
   });
 
@@ -168,14 +146,14 @@ describe('the control route', () => {
     const before = (await call('amina', 'GET', `/notebooks/${N1}`)).body.data;
     const cursor = (await call('amina', 'GET', `/notebooks/${N1}/requests`)).body.meta.journal_cursor;
     clock += 60_000;
-    const res = await app.inject({ method: 'POST', url: '/__control/journals/act', payload: { phone: '+212600000002', action: 'record', target: N1, body: { content_text: 'Huile' }, voice: true } });
+    const res = await double.app.inject({ method: 'POST', url: '/__control/journals/act', payload: { phone: '+212600000002', action: 'record', target: N1, body: { content_text: 'Huile' }, voice: true } });
     expect(res.statusCode).toBe(201);
     const after = (await call('amina', 'GET', `/notebooks/${N1}`)).body.data;
     expect(after.badges.a_traiter).toBe(before.badges.a_traiter + 1);
     expect(after.last_activity_at).toBe(new Date(clock).toISOString());
     const changes = (await call('amina', 'GET', `/notebooks/${N1}/requests/changes?cursor=${cursor}`)).body.data;
     expect(changes.entries.map((e: { content_text: string }) => e.content_text)).toEqual(['Huile']);
-    const refused = await app.inject({ method: 'POST', url: '/__control/journals/act', payload: { phone: '+212600000002', action: 'fly', target: N1 } });
+    const refused = await double.app.inject({ method: 'POST', url: '/__control/journals/act', payload: { phone: '+212600000002', action: 'fly', target: N1 } });
     expect(refused.statusCode).toBe(422);
   });
 
@@ -186,25 +164,25 @@ describe('the control route', () => {
   ])('with "missing" %s, serves the preview with %i and the file with %i, the addresses still handed out', async (missing, thumbStatus, fileStatus) => {
     const entry = (await call('amina', 'GET', `/notebooks/${N1}/requests?limit=100`)).body.data.find((e: { attachments: { kind: string }[] }) => e.attachments.some((a) => a.kind === 'image'));
     const photo = entry.attachments.find((a: { kind: string }) => a.kind === 'image');
-    const set = await app.inject({ method: 'POST', url: '/__control/journals/files', payload: { attachment: photo.uuid, missing } });
+    const set = await double.app.inject({ method: 'POST', url: '/__control/journals/files', payload: { attachment: photo.uuid, missing } });
     expect(set.statusCode).toBe(200);
     const statusOf = async (variant: string | null) => {
       const address = await call('amina', 'GET', `/attachments/${photo.uuid}/url${variant ? `?variant=${variant}` : ''}`);
       expect(address.status).toBe(200);
-      return (await app.inject({ method: 'GET', url: address.body.data.url })).statusCode;
+      return (await double.app.inject({ method: 'GET', url: address.body.data.url })).statusCode;
     };
-    expect([await statusOf('thumb'), await statusOf(null), (await app.inject({ method: 'GET', url: photo.thumb_url })).statusCode]).toEqual([thumbStatus, fileStatus, thumbStatus]);
+    expect([await statusOf('thumb'), await statusOf(null), (await double.app.inject({ method: 'GET', url: photo.thumb_url })).statusCode]).toEqual([thumbStatus, fileStatus, thumbStatus]);
   });
 
   it('refuses to mark an unknown attachment or an unknown kind of missing', async () => {
-    const unknown = await app.inject({ method: 'POST', url: '/__control/journals/files', payload: { attachment: 'nope', missing: 'thumb' } });
+    const unknown = await double.app.inject({ method: 'POST', url: '/__control/journals/files', payload: { attachment: 'nope', missing: 'thumb' } });
     const entry = (await call('amina', 'GET', `/notebooks/${N1}/requests?limit=100`)).body.data.find((e: { attachments: unknown[] }) => e.attachments.length > 0);
-    const bad = await app.inject({ method: 'POST', url: '/__control/journals/files', payload: { attachment: entry.attachments[0].uuid, missing: 'all' } });
+    const bad = await double.app.inject({ method: 'POST', url: '/__control/journals/files', payload: { attachment: entry.attachments[0].uuid, missing: 'all' } });
     expect([unknown.statusCode, bad.statusCode]).toEqual([404, 422]);
   });
 
   it('puts the journals back with the notebooks', async () => {
-    await app.inject({ method: 'POST', url: '/__control/notebooks/reset' });
+    await double.app.inject({ method: 'POST', url: '/__control/notebooks/reset' });
     const page = await call('amina', 'GET', `/notebooks/${N1}/requests?limit=100`);
     expect(page.body.data.length).toBe(8);
     expect((await call('amina', 'GET', `/notebooks/${N1}`)).body.data.badges).toEqual({ a_traiter: 2, en_attente: 0 });
@@ -213,7 +191,7 @@ describe('the control route', () => {
 
 describe('a notebook opened with a balance', () => {
   it('starts its statement from that balance, and its entries count from it', async () => {
-    const res = await app.inject({ method: 'POST', url: '/__control/notebooks/act', payload: { phone: '+212600000002', action: 'accept_invitation', body: { custom_name: 'Amina (nouveau)' } } });
+    const res = await double.app.inject({ method: 'POST', url: '/__control/notebooks/act', payload: { phone: '+212600000002', action: 'accept_invitation', body: { custom_name: 'Amina (nouveau)' } } });
     const uuid = JSON.parse(res.body).data.notebook_uuid as string;
     expect((await call('karim', 'GET', `/notebooks/${uuid}/statement`)).body.data).toMatchObject({ opening_balance: '500.00', closing_balance: '500.00', lines: [] });
     await call('karim', 'POST', `/notebooks/${uuid}/requests`, { estimated_amount: '10.00' }, { 'idempotency-key': 'open-1' });
@@ -226,12 +204,12 @@ describe('a notebook opened with a balance', () => {
 
 describe('changes faults aimed at one page of a pass', () => {
   const changes = (cursor: string) => call('karim', 'GET', `/notebooks/${N1}/requests/changes?cursor=${encodeURIComponent(cursor)}&limit=100&verify=1`);
-  const fault = (body: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__control/faults', payload: { prefix: `/notebooks/${N1}/requests/changes`, ...body } });
+  const fault = (body: Record<string, unknown>) => double.app.inject({ method: 'POST', url: '/__control/faults', payload: { prefix: `/notebooks/${N1}/requests/changes`, ...body } });
 
   it('makes n changes at once, then lets pages through until the aimed one', async () => {
-    await app.inject({ method: 'POST', url: '/__control/notebooks/reset' });
+    await double.app.inject({ method: 'POST', url: '/__control/notebooks/reset' });
     const cursor = (await call('karim', 'GET', `/notebooks/${N1}/requests`)).body.meta.journal_cursor as string;
-    const made = await app.inject({ method: 'POST', url: '/__control/journals/act', payload: { phone: '+212600000001', action: 'comment', target: N1, body: { text: 'Note' }, count: 150 } });
+    const made = await double.app.inject({ method: 'POST', url: '/__control/journals/act', payload: { phone: '+212600000001', action: 'comment', target: N1, body: { text: 'Note' }, count: 150 } });
     expect(made.statusCode).toBe(201);
     const honest = (await changes(cursor)).body.data;
     const second = (await changes(honest.cursor)).body.data;
@@ -247,7 +225,7 @@ describe('changes faults aimed at one page of a pass', () => {
     await fault({ kind: 'scope' });
     expect((await changes(honest.cursor)).body.data.scope).not.toBe(second.scope);
     expect((await changes(honest.cursor)).body.data).toMatchObject({ total: 158, scope: second.scope });
-    expect((await app.inject({ method: 'POST', url: '/__control/faults', payload: { prefix: '/x', kind: 'total', skip: -1 } })).statusCode).toBe(400);
+    expect((await double.app.inject({ method: 'POST', url: '/__control/faults', payload: { prefix: '/x', kind: 'total', skip: -1 } })).statusCode).toBe(400);
   });
 });
 
@@ -261,7 +239,7 @@ describe('voice notes as browsers record them', () => {
     const made = await call('karim', 'POST', `/notebooks/${N1}/requests`, form.payload, { 'content-type': form.type, 'idempotency-key': `voice-${filename}` });
     expect([made.status, made.body.data.attachments[0].kind]).toEqual([201, 'audio']);
     const link = await call('amina', 'GET', `/attachments/${made.body.data.attachments[0].uuid}/url`);
-    const file = await app.inject({ method: 'GET', url: link.body.data.url });
+    const file = await double.app.inject({ method: 'GET', url: link.body.data.url });
     expect([file.statusCode, file.headers['content-type'], file.rawPayload.equals(data)]).toEqual([200, served, true]);
   });
 });

@@ -1,36 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIX, createState, newSessionToken, type DevState } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import { SEED_INVITATIONS, SEED_NOTEBOOKS, SEED_TEAMS, SEED_YOUSSEF } from '../notebooks/seed.ts';
-import { buildApp } from '../server.ts';
-
-let state: DevState;
-let app: FastifyInstance;
-const tokens: Record<string, string> = {};
+import { injectedDouble, type RouteAnswer } from './route_test_support.ts';
 
 const AMINA = '00000000-0000-4000-a000-000000000001';
 const KARIM = '00000000-0000-4000-a000-000000000002';
 
-beforeAll(async () => {
-  state = createState();
-  app = await buildApp(state);
-  for (const [name, uuid] of [['amina', AMINA], ['karim', KARIM], ['youssef', SEED_YOUSSEF.uuid]]) tokens[name] = newSessionToken(state, uuid).token;
-});
-afterAll(() => app.close());
+const double = injectedDouble({ amina: AMINA, karim: KARIM, youssef: SEED_YOUSSEF.uuid });
 
-interface Answer {
-  status: number;
-  headers: Record<string, unknown>;
-  body: { success: boolean; data?: unknown; meta?: { next_cursor?: string }; error?: { code: string; message: string; details?: Record<string, unknown> } };
-}
+type Answer = Omit<RouteAnswer<{ success: boolean; data?: unknown; meta?: { next_cursor?: string }; error?: { code: string; message: string; details?: Record<string, unknown> } }>, 'raw'>;
 
-async function call(who: string, method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
-  const res = await app.inject({ method, url: API_PREFIX + path, headers: { authorization: `Bearer ${tokens[who]}`, ...headers }, payload: body as object | undefined });
-  return { status: res.statusCode, headers: res.headers, body: res.body ? JSON.parse(res.body) : null };
+function call(who: string, method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  return double.call(who, method, path, body, headers);
 }
 
 async function control(path: string, body: unknown): Promise<Answer> {
-  const res = await app.inject({ method: 'POST', url: `/__control${path}`, payload: body as object });
+  const res = await double.app.inject({ method: 'POST', url: `/__control${path}`, payload: body as object });
   return { status: res.statusCode, headers: res.headers, body: JSON.parse(res.body) };
 }
 

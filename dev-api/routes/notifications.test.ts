@@ -1,31 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIX, createState, newSessionToken, type DevState } from '../app.ts';
-import { buildApp } from '../server.ts';
-
-let state: DevState;
-let app: FastifyInstance;
-const tokens: Record<string, string> = {};
+import { describe, expect, it } from 'vitest';
+import { injectedDouble, type RouteAnswer } from './route_test_support.ts';
 
 const AMINA = '00000000-0000-4000-a000-000000000001';
 const KARIM = '00000000-0000-4000-a000-000000000002';
 
-beforeAll(async () => {
-  state = createState();
-  app = await buildApp(state);
-  for (const [name, uuid] of [['amina', AMINA], ['karim', KARIM]]) tokens[name] = newSessionToken(state, uuid).token;
-});
-afterAll(() => app.close());
+const double = injectedDouble({ amina: AMINA, karim: KARIM });
 
-interface Answer {
-  status: number;
-  headers: Record<string, unknown>;
-  body: { success: boolean; data?: unknown; meta?: { next_cursor?: string | null }; error?: { code: string; details?: Record<string, unknown> } } | null;
-}
+type Answer = RouteAnswer<{ success: boolean; data?: unknown; meta?: { next_cursor?: string | null }; error?: { code: string; details?: Record<string, unknown> } } | null>;
 
-async function call(who: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
-  const res = await app.inject({ method, url: API_PREFIX + path, headers: { authorization: `Bearer ${tokens[who]}`, ...headers }, payload: body as object | undefined });
-  return { status: res.statusCode, headers: res.headers, body: res.body ? JSON.parse(res.body) : null };
+function call(who: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  return double.call(who, method, path, body, headers);
 }
 
 const notif = (a: Answer) => /(?:^|;)notif=([^;]*)/.exec(String(a.headers['x-tobrel-sync']))?.[1];
@@ -33,7 +17,7 @@ const ids = (a: Answer) => (a.body!.data as { id: string }[]).map((n) => n.id);
 
 describe('notifications in the double', () => {
   it('pages by cursor, marks read with a new version, and answers "not modified" while the first page is unchanged', async () => {
-    const made = await app.inject({ method: 'POST', url: '/__control/notebooks/notify', payload: { phone: '+212600000001', count: 3, title: 'Carnet', link: { notebook_uuid: 'nb-1' } } });
+    const made = await double.app.inject({ method: 'POST', url: '/__control/notebooks/notify', payload: { phone: '+212600000001', count: 3, title: 'Carnet', link: { notebook_uuid: 'nb-1' } } });
     expect(made.statusCode).toBe(200);
     const first = await call('amina', 'GET', '/me/notifications?limit=2');
     expect(ids(first)).toEqual(['n-5', 'n-4']);
@@ -59,7 +43,7 @@ describe('notifications in the double', () => {
 describe('blocked numbers in the double', () => {
   it('a blocked number cannot invite, and can again once unblocked', async () => {
     const invite = () =>
-      app.inject({
+      double.app.inject({
         method: 'POST',
         url: '/__control/notebooks/act',
         payload: { phone: '+212600000002', action: 'invite', body: { target_national_number: '600000001', target_country_code: 'MA', my_role: 'master', currency: 'MAD', custom_name: 'Amina', confirm_duplicate: true } },

@@ -9,7 +9,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -20,7 +19,7 @@ import { Formatters } from '../../../core/formatters.ts';
 import { idempotencyKeysProvider, tempFilesProvider } from '../../../core/providers/device_providers.ts';
 import { useAppStore } from '../../../core/scope/hooks.ts';
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
-import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
@@ -67,19 +66,11 @@ function DeclarePaymentSheet({ notebook, onClose }: { notebook: NotebookBlock; o
   const titleId = useId();
   const keyboard = useKeyboardInset();
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{ paper: { 'aria-labelledby': titleId, role: 'dialog', sx: { borderRadius: '28px 28px 0 0', maxHeight: '100%' } } }}
-    >
-      <DragHandle />
+    <BottomSheet onClose={onClose} titleId={titleId} paperSx={{ maxHeight: '100%' }}>
       <Box sx={{ overflowY: 'auto', pb: `${keyboard}px` }}>
         <DeclarePaymentForm notebook={notebook} titleId={titleId} texts={texts} onDone={onClose} />
       </Box>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
 

@@ -19,7 +19,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -28,7 +27,7 @@ import { Amounts } from '../../../core/amounts.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import { idempotencyKeysProvider } from '../../../core/providers/device_providers.ts';
 import type { AppStore } from '../../../core/scope/provider.ts';
-import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
@@ -238,15 +237,7 @@ function EntryActionsSheet({ tiles, onClose }: { tiles: readonly EntryActionTile
   const texts = useL10n();
   const titleId = useId();
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{ paper: { 'aria-labelledby': titleId, role: 'dialog', sx: { borderRadius: '28px 28px 0 0', pb: 2 } } }}
-    >
-      <DragHandle />
+    <BottomSheet onClose={onClose} titleId={titleId} paperSx={{ pb: 2 }}>
       <Typography id={titleId} variant="titleLarge" component="h2" sx={{ px: 3, pb: 1, textAlign: 'start' }}>
         {texts.actionsMore}
       </Typography>
@@ -255,7 +246,7 @@ function EntryActionsSheet({ tiles, onClose }: { tiles: readonly EntryActionTile
           <ActionTileRow key={tile.kind} tile={tile} />
         ))}
       </List>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
 

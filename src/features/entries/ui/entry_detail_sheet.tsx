@@ -16,14 +16,13 @@ import SendIcon from '@mui/icons-material/Send';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useId } from 'react';
 import { Formatters } from '../../../core/formatters.ts';
 import type { AppStore } from '../../../core/scope/provider.ts';
 import { AmountText } from '../../../core/widgets/amount_text.tsx';
-import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
@@ -116,15 +115,7 @@ function EntryDetailSheet({ notebook, entry, onClose }: { notebook: NotebookBloc
   const author = entryAuthorLine(texts, entry);
   const muted = theme.scheme.onSurfaceVariant;
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open
-      onClose={() => onClose()}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{ paper: { role: 'dialog', 'aria-labelledby': titleId, sx: { borderRadius: '28px 28px 0 0', maxHeight: '100%' } } }}
-    >
-      <DragHandle />
+    <BottomSheet onClose={() => onClose()} titleId={titleId} paperSx={{ maxHeight: '100%' }}>
       <Box sx={{ px: '20px', pt: '4px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="entry-detail">
         <Box>
           <Typography id={titleId} variant="titleLarge" component="h2">
@@ -168,7 +159,7 @@ function EntryDetailSheet({ notebook, entry, onClose }: { notebook: NotebookBloc
           </Button>
         )}
       </Box>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
 

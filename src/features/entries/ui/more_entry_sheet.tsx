@@ -15,7 +15,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
 import { Amounts } from '../../../core/amounts.ts';
@@ -23,7 +22,7 @@ import { Formatters } from '../../../core/formatters.ts';
 import { idempotencyKeysProvider } from '../../../core/providers/device_providers.ts';
 import type { AppStore } from '../../../core/scope/provider.ts';
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
-import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
@@ -58,15 +57,7 @@ export async function showMoreEntrySheet(view: EntryActionView, store: AppStore,
 function MoreEntrySheet({ notebook, onClose }: { notebook: NotebookBlock; onClose: (choice?: MoreEntryChoice) => void }) {
   const texts = useL10n();
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open
-      onClose={() => onClose()}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{ paper: { 'aria-label': texts.moreEntrySheetLabel, role: 'dialog', sx: { borderRadius: '28px 28px 0 0', pb: 2 } } }}
-    >
-      <DragHandle />
+    <BottomSheet onClose={() => onClose()} label={texts.moreEntrySheetLabel} paperSx={{ pb: 2 }}>
       <List component="div" data-testid="more-entry-sheet">
         {canComment(notebook) && (
           <ListItemButton onClick={() => onClose('comment')} data-testid="more-entry-comment">
@@ -85,7 +76,7 @@ function MoreEntrySheet({ notebook, onClose }: { notebook: NotebookBlock; onClos
           </ListItemButton>
         )}
       </List>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
 

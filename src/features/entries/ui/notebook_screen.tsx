@@ -2,7 +2,6 @@
 // notebook's state banners, and its tabs — the journal for everyone, the
 // representatives and the settings for the parties. While the notebook is
 // read, the copy kept on the phone stands in.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FilterAltOffIcon from '@mui/icons-material/FilterAltOff';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
@@ -10,7 +9,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -28,6 +26,7 @@ import { ErrorRetryView } from '../../../core/widgets/error_retry_view.tsx';
 import { ProfilePhoto } from '../../../core/widgets/profile_photo.tsx';
 import { PullToRefresh, scrollToTop } from '../../../core/widgets/pull_to_refresh.tsx';
 import { TextScale } from '../../../core/widgets/text_scale.tsx';
+import { BackButton } from '../../../core/widgets/back_button.tsx';
 import { TobrelColoredAppBar, type AppBarColours } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { TobrelLogoMark } from '../../../core/widgets/tobrel_logo_mark.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
@@ -59,16 +58,6 @@ import {
 
 const lostAccess = (error: unknown) => error instanceof ApiException && (error.status === 403 || error.status === 404);
 
-function BackButton({ context }: { context: ScreenContext }) {
-  const texts = useL10n();
-  if (!context.canPop()) return null;
-  return (
-    <IconButton edge="start" color="inherit" aria-label={texts.authBack} onClick={() => context.pop()}>
-      <ArrowBackIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-    </IconButton>
-  );
-}
-
 /** The bar's colours: the representative's role colour, or the brand's for a party. */
 function useBarColours(representative: boolean): AppBarColours {
   const { tobrel } = useTheme();
@@ -90,7 +79,7 @@ export function NotebookScreen({ uuid }: { uuid: string }) {
   if (failed && (lostAccess(notebook.error) || shown === null)) {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="notebook-failed">
-        <TobrelColoredAppBar title={texts.shellNotebook} leading={<BackButton context={context} />} toolbarHeight={52} />
+        <TobrelColoredAppBar title={texts.shellNotebook} leading={<BackButton target={context} />} toolbarHeight={52} />
         <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
           {lostAccess(notebook.error) ? <AccessLostView /> : <ErrorRetryView error={notebook.error} onRetry={() => invalidate(store, notebookProvider(uuid))} />}
         </Box>
@@ -118,7 +107,7 @@ function NotebookView({ notebook, kept, loading, context, dialogs }: { notebook:
       notebook={notebook}
       title={notebook.displayName}
       colours={colours}
-      leading={<BackButton context={context} />}
+      leading={<BackButton target={context} />}
       mark={
         <ProfilePhoto
           uuid={notebook.otherPartyUuid}

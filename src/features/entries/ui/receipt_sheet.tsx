@@ -5,7 +5,6 @@ import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Skeleton from '@mui/material/Skeleton';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '@mui/utils';
@@ -15,7 +14,7 @@ import type { ShareOutcome } from '../../../core/share/share_file.ts';
 import { useAppStore, useAsyncProvider } from '../../../core/scope/hooks.ts';
 import { provider, type AppStore } from '../../../core/scope/provider.ts';
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
-import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
@@ -127,15 +126,7 @@ function ReceiptSheet({ data, notebook, onClose }: { data: ReceiptData; notebook
   };
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{ paper: { role: 'dialog', 'aria-labelledby': titleId, sx: { borderRadius: '28px 28px 0 0', maxHeight: '100%' } } }}
-    >
-      <DragHandle />
+    <BottomSheet onClose={onClose} titleId={titleId} paperSx={{ maxHeight: '100%' }}>
       <Box sx={{ px: '20px', pt: '4px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="receipt-sheet">
         <Typography id={titleId} variant="titleLarge" component="h2">
           {data.titleOf(texts)}
@@ -177,7 +168,7 @@ function ReceiptSheet({ data, notebook, onClose }: { data: ReceiptData; notebook
           <AsyncActionButton label={texts.receiptShare} icon={<ShareIcon />} action={share} expand />
         </Box>
       </Box>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
 

@@ -4,7 +4,6 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import ShareIcon from '@mui/icons-material/Share';
@@ -16,7 +15,7 @@ import { clockProvider, shareFileProvider } from '../../../core/providers/device
 import { useAppStore } from '../../../core/scope/hooks.ts';
 import type { ShareOutcome } from '../../../core/share/share_file.ts';
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
-import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { statementTextsFor, type StatementTexts } from '../../../l10n/texts/statement_texts.ts';
@@ -128,15 +127,7 @@ function StatementSheet({ notebook, onClose }: { notebook: NotebookBlock; onClos
   };
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{ paper: { role: 'dialog', 'aria-labelledby': titleId, sx: { borderRadius: '28px 28px 0 0', maxHeight: '100%' } } }}
-    >
-      <DragHandle />
+    <BottomSheet onClose={onClose} titleId={titleId} paperSx={{ maxHeight: '100%' }}>
       <Box sx={{ px: 3, pt: '4px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }} data-testid="statement-sheet">
         <Typography id={titleId} variant="titleLarge" component="h2">
           {texts.statementTitle}
@@ -192,6 +183,6 @@ function StatementSheet({ notebook, onClose }: { notebook: NotebookBlock; onClos
           setPeriod('custom');
         }}
       />
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }

@@ -1,7 +1,6 @@
 // A notebook begins here: the other party's number (looked up while typed),
 // my role, the currency, a private name, a team for a lender and an opening
 // balance, sent as an invitation the other party accepts.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
@@ -13,7 +12,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -29,6 +27,7 @@ import { invalidate } from '../../../core/scope/provider.ts';
 import { useAppStore, useAsyncProvider, useProvider } from '../../../core/scope/hooks.ts';
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
+import { BackButton } from '../../../core/widgets/back_button.tsx';
 import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
@@ -223,13 +222,7 @@ export function NewInvitationScreen({ number, country }: NewInvitationScreenProp
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="new-invitation-screen">
       <TobrelColoredAppBar
         title={texts.newInvTitle}
-        leading={
-          context.canPop() ? (
-            <IconButton edge="start" color="inherit" aria-label={texts.authBack} onClick={() => context.pop()}>
-              <ArrowBackIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-            </IconButton>
-          ) : undefined
-        }
+        leading={<BackButton target={context} />}
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Box data-testid="invitation-intro" sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start', p: '12px', borderRadius: '12px', backgroundColor: tobrel.infoContainer ?? scheme.secondaryContainer, color: tobrel.onInfoContainer ?? scheme.onSecondaryContainer }}>

@@ -1,7 +1,6 @@
 // The devices signed in to the account; any but the one in hand can be signed
 // out, unless the one in hand is itself still in quarantine.
 import AndroidIcon from '@mui/icons-material/PhoneAndroid';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ComputerIcon from '@mui/icons-material/Computer';
 import IphoneIcon from '@mui/icons-material/PhoneIphone';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
@@ -15,7 +14,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -24,6 +22,7 @@ import { useAppStore, useAsyncProvider, useProvider } from '../../../core/scope/
 import { invalidate } from '../../../core/scope/provider.ts';
 import { ErrorRetryView } from '../../../core/widgets/error_retry_view.tsx';
 import { showApiError } from '../../../core/widgets/messages.ts';
+import { BackButton } from '../../../core/widgets/back_button.tsx';
 import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { meRepositoryProvider } from '../../accounts/data/me_repository_provider.ts';
@@ -100,13 +99,7 @@ export function DevicesScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }} data-testid="devices-screen">
       <TobrelColoredAppBar
         title={texts.accountDevices}
-        leading={
-          context.canPop() ? (
-            <IconButton edge="start" color="inherit" aria-label={texts.authBack} onClick={() => context.pop()}>
-              <ArrowBackIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-            </IconButton>
-          ) : undefined
-        }
+        leading={<BackButton target={context} />}
       />
       <Box sx={{ height: 2 }}>{read.hasValue && read.loading && <LinearProgress sx={{ height: 2 }} />}</Box>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px', pb: '96px' }}>

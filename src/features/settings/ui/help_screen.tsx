@@ -1,6 +1,5 @@
 // Help: the support card, then the guides of the app configuration; videos
 // play in the site's embedded player, other guides open outside the app.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
@@ -15,6 +14,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useAppStore, useAsyncProvider } from '../../../core/scope/hooks.ts';
+import { BackButton } from '../../../core/widgets/back_button.tsx';
 import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
@@ -40,13 +40,7 @@ export function HelpScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="help-screen">
       <TobrelColoredAppBar
         title={texts.helpTitle}
-        leading={
-          navigator.canPop() ? (
-            <IconButton edge="start" color="inherit" aria-label={texts.authBack} onClick={() => navigator.pop()}>
-              <ArrowBackIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-            </IconButton>
-          ) : undefined
-        }
+        leading={<BackButton target={navigator} />}
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '12px' }}>
         <Card variant="outlined" data-testid="help-support" sx={{ borderRadius: '12px' }}>

@@ -1,0 +1,23 @@
+// The double's log of the writes it received, read back by the tests.
+import { E2E_API_URL } from './ports.ts';
+
+export interface LoggedWrite {
+  seq: number;
+  method: string;
+  path: string;
+  idempotencyKey: string | null;
+  fields: { name: string; value: string }[];
+  files: { name: string; filename: string; contentType: string | null; size: number }[];
+  json: Record<string, unknown> | null;
+}
+
+/** The writes logged after `seq`, oldest first; with `path`, only those on that path. */
+export async function writesAfter(seq: number, path?: string): Promise<LoggedWrite[]> {
+  const answer = (await (await fetch(`${E2E_API_URL}/__control/writes?after=${seq}`)).json()) as { data: { writes: LoggedWrite[] } };
+  return path === undefined ? answer.data.writes : answer.data.writes.filter((w) => w.path === path);
+}
+
+/** The seq of the last write logged, 0 before any. */
+export async function lastWriteSeq(): Promise<number> {
+  return (await writesAfter(0)).at(-1)?.seq ?? 0;
+}
