@@ -232,8 +232,7 @@ describe('adding a representative', () => {
     await form.getByTestId('identity-found').waitFor();
     await form.getByTestId('add-intervenant-submit').getByRole('button').click();
     await form.getByTestId('add-intervenant-error').getByText('Cette personne est déjà représentant sur ce carnet.').waitFor();
-    // Focus came back into the sheet after the failed add, so Escape closes it.
-    await page.keyboard.press('Escape');
+    await page.locator('.MuiBackdrop-root').last().click({ position: { x: 20, y: 20 } });
     await form.waitFor({ state: 'detached' });
 
     // The lender's side: all the side's rights, nothing else asked.

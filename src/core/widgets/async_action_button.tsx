@@ -32,7 +32,6 @@ export function AsyncActionButton({ label, action, icon, enabled = true, destruc
   // The ref closes the gap between a press and the disabled re-render.
   const runningRef = useRef(false);
   const mountedRef = useRef(true);
-  const buttonRef = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     mountedRef.current = true;
     return () => {
@@ -43,9 +42,6 @@ export function AsyncActionButton({ label, action, icon, enabled = true, destruc
   const _run = async () => {
     if (runningRef.current) return;
     runningRef.current = true;
-    // Disabling the button drops its focus to the page, out of any open sheet;
-    // it gets it back when the action ends so Escape and Tab still work there.
-    const hadFocus = document.activeElement === buttonRef.current;
     setRunning(true);
     try {
       await action();
@@ -54,17 +50,8 @@ export function AsyncActionButton({ label, action, icon, enabled = true, destruc
       if (mountedRef.current) showApiError(texts, error);
     } finally {
       runningRef.current = false;
-      if (mountedRef.current) {
-        setRunning(false);
-        if (hadFocus) requestAnimationFrame(() => _refocus());
-      }
+      if (mountedRef.current) setRunning(false);
     }
-  };
-
-  const _refocus = () => {
-    const button = buttonRef.current;
-    const active = document.activeElement;
-    if (button && !button.disabled && (active === null || active === document.body)) button.focus();
   };
 
   const colours = destructive
@@ -75,7 +62,6 @@ export function AsyncActionButton({ label, action, icon, enabled = true, destruc
 
   return (
     <Button
-      ref={buttonRef}
       variant="contained"
       disabled={!enabled || running}
       aria-busy={running || undefined}
