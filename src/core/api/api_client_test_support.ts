@@ -45,8 +45,8 @@ export const REACHED = ['online:true', 'degraded:false'];
 export const DEGRADED = ['degraded:true', 'online:false'];
 export const OFFLINE = ['online:false', 'degraded:false'];
 
-/** A client over a scripted `fetch` whose callbacks do nothing, speaking French to "https://server.test". */
-export function scriptedClient(fetch: FetchFunction, options: Partial<ApiClientOptions> = {}): ApiClient {
+/** A client whose callbacks do nothing, speaking French, with no waits between replays, to "https://server.test" unless told. */
+export function quietClient(options: Partial<ApiClientOptions> = {}): ApiClient {
   return new ApiClient({
     readToken: async () => null,
     language: () => 'fr',
@@ -56,7 +56,11 @@ export function scriptedClient(fetch: FetchFunction, options: Partial<ApiClientO
     onStamp: () => {},
     serverAddress: 'https://server.test',
     delay: async () => {},
-    fetch,
     ...options,
   });
+}
+
+/** A quiet client over a scripted `fetch`. */
+export function scriptedClient(fetch: FetchFunction, options: Partial<ApiClientOptions> = {}): ApiClient {
+  return quietClient({ fetch, ...options });
 }

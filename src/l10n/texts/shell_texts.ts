@@ -15,7 +15,6 @@ export interface ShellTexts {
   shellOpenNotebook: string;
   shellNotebook: string;
   shellNewInvitation: string;
-  shellNewRequest: string;
   shellDevices: string;
   shellTeam: string;
   shellBlocks: string;
@@ -40,7 +39,6 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellOpenNotebook: 'فتح دفتر',
     shellNotebook: 'دفتر',
     shellNewInvitation: 'دعوة جديدة',
-    shellNewRequest: 'طلب جديد',
     shellDevices: 'الأجهزة',
     shellTeam: 'الفريق',
     shellBlocks: 'الأرقام المحظورة',
@@ -63,7 +61,6 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellOpenNotebook: 'Ouvrir un carnet',
     shellNotebook: 'Carnet',
     shellNewInvitation: 'Nouvelle invitation',
-    shellNewRequest: 'Nouvelle demande',
     shellDevices: 'Appareils',
     shellTeam: 'Équipe',
     shellBlocks: 'Numéros bloqués',
@@ -86,7 +83,6 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellOpenNotebook: 'Open a notebook',
     shellNotebook: 'Notebook',
     shellNewInvitation: 'New invitation',
-    shellNewRequest: 'New request',
     shellDevices: 'Devices',
     shellTeam: 'Team',
     shellBlocks: 'Blocked numbers',
@@ -109,7 +105,6 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellOpenNotebook: 'Abrir una libreta',
     shellNotebook: 'Libreta',
     shellNewInvitation: 'Nueva invitación',
-    shellNewRequest: 'Nueva solicitud',
     shellDevices: 'Dispositivos',
     shellTeam: 'Equipo',
     shellBlocks: 'Números bloqueados',

@@ -3,6 +3,7 @@
 // by setting NODE_TLS_REJECT_UNAUTHORIZED in their own process.
 import { ApiClient, API_PATH, type ApiClientOptions } from '../../../core/api/api_client.ts';
 import type { SessionRefusal } from '../../../core/api/api_result.ts';
+import { quietClient } from '../../../core/api/api_client_test_support.ts';
 import type { DevApi } from '../../../../dev-api/server.ts';
 import { AuthRepository } from './auth_repository.ts';
 
@@ -57,17 +58,7 @@ export function clientFor(api: DevApi, token: string | null = null): DoubleClien
 
 /** A client of the double, French, without waits between replays, whose callbacks do nothing unless given. */
 export function doubleApiClient(api: DevApi, options: Partial<ApiClientOptions> = {}): ApiClient {
-  return new ApiClient({
-    readToken: async () => null,
-    language: () => 'fr',
-    onUnauthenticated: () => {},
-    onOnline: () => {},
-    onDegraded: () => {},
-    onStamp: () => {},
-    serverAddress: api.url,
-    delay: async () => {},
-    ...options,
-  });
+  return quietClient({ serverAddress: api.url, ...options });
 }
 
 /** A call to the double's test-only routes. */
