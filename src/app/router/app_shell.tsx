@@ -1,5 +1,6 @@
-// The four-tab shell: each branch keeps its page stack mounted while another
-// tab shows, and the back press that would leave the app asks first.
+// The four-tab shell: a branch is mounted when it first shows and keeps its
+// page stack mounted while another tab shows; the back press that would leave
+// the app asks first.
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Badge from '@mui/material/Badge';
@@ -38,6 +39,9 @@ export function AppShell({ snapshot, covered }: AppShellProps) {
   const location = useLocation();
   const insideNotebook = pathOf(topPage(snapshot).href).startsWith('/notebooks/');
   const current = snapshot.branch;
+  // A branch is built the first time it shows, then kept.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([current]));
+  if (!visited.has(current)) setVisited(new Set([...visited, current]));
 
   const [exitOpen, setExitOpen] = useState(false);
   const exitOpenRef = useRef(false);
@@ -89,7 +93,7 @@ export function AppShell({ snapshot, covered }: AppShellProps) {
       <Box component="main" sx={{ position: 'absolute', inset: 0, bottom: BAR_HEIGHT }}>
         {snapshot.branches.map((stack, b) => (
           <Box key={b} data-branch={b} inert={b !== current} sx={{ position: 'absolute', inset: 0, visibility: b === current ? undefined : 'hidden' }}>
-            {stack.map((page, i) => (
+            {visited.has(b) && stack.map((page, i) => (
               <PageLayer key={page.key} shown={b === current && i === stack.length - 1}>
                 {screenOf(page)}
               </PageLayer>

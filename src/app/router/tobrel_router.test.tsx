@@ -181,6 +181,19 @@ describe('tabs', () => {
     expect(screen.getByLabelText<HTMLInputElement>('note /').value).toBe('kept list');
   });
 
+  it('builds a branch only when it first shows, then keeps it', async () => {
+    const app = setUp(['/'], AuthState.loggedIn(ME));
+    await app.settle('/');
+    expect(screen.queryByLabelText('note /settings')).toBeNull();
+    expect(screen.queryByLabelText('note /invitations')).toBeNull();
+    fireEvent.click(tab('Settings'));
+    await app.settle('/settings');
+    fireEvent.click(tab('Tobrel'));
+    await app.settle('/');
+    expect(screen.getByLabelText('note /settings')).toBeTruthy();
+    expect(screen.queryByLabelText('note /invitations')).toBeNull();
+  });
+
   it('inside a notebook, the tabs lead to the first pages and none looks selected', async () => {
     const app = setUp(['/notebooks/n1'], AuthState.loggedIn(ME));
     await app.settle('/notebooks/n1');

@@ -45,6 +45,8 @@ describe('the settings tab', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(server.writes()).toEqual([]);
+    // The button takes presses again once its cancelled action has ended.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Suspend notebook' }).hasAttribute('disabled')).toBe(false));
     press('Suspend notebook');
     dialog = await screen.findByRole('dialog');
     // The reason typed before was dropped with its dialog.
