@@ -117,7 +117,7 @@ function Bars({ series, selected, onSelect, label }: BarsProps) {
   const line = { position: 'absolute', left: 0, right: 0, height: '1px', pointerEvents: 'none' } as const;
   return (
     <Box ref={scroller} role="img" aria-label={label} data-testid="referrals-chart" sx={{ overflowX: scrolls ? 'auto' : 'hidden', overflowY: 'hidden' }}>
-      <Box aria-hidden sx={{ position: 'relative', height: `${CHART_HEIGHT}px`, width: scrolls ? `${content}px` : '100%' }}>
+      <Box aria-hidden style={{ width: scrolls ? `${content}px` : '100%' }} sx={{ position: 'relative', height: `${CHART_HEIGHT}px` }}>
         <Box sx={{ ...line, top: 0, backgroundColor: alpha(scheme.outlineVariant, 0.6) }} />
         <Typography variant="labelMedium" component="span" data-testid="referrals-chart-scale" sx={{ position: 'absolute', top: '3px', left: 0, color: scheme.onSurfaceVariant, pointerEvents: 'none' }}>
           {largest}
@@ -130,12 +130,15 @@ function Bars({ series, selected, onSelect, label }: BarsProps) {
               data-testid={`referrals-bar-${index}`}
               data-selected={selected === index}
               onClick={() => onSelect(index)}
-              sx={{ flex: 'none', width: `${slot}px`, height: '100%', display: 'flex', alignItems: 'flex-end', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+              // Sizes go inline: one generated class per bar height would grow the style sheet with every series.
+              style={{ width: `${slot}px` }}
+              sx={{ flex: 'none', height: '100%', display: 'flex', alignItems: 'flex-end', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
             >
               {p.count > 0 && largest > 0 ? (
                 <Box
                   data-testid="referrals-bar-fill"
-                  sx={{
+                  data-dimmed={selected !== null && selected !== index}
+                  style={{
                     width: '100%',
                     height: `${(p.count * TALLEST_BAR) / largest}px`,
                     borderRadius: `${corner}px ${corner}px 0 0`,
