@@ -59,7 +59,7 @@ type Referred = Pick<Account, 'uuid' | 'name' | 'joinedAt' | 'photoPath'>;
 
 /** People who signed up under a seed user, by the referrer's uuid; accounts registered here are found among the users. */
 function seededReferrals(state: DevState): Map<string, Referred[]> {
-  return family(state, 'me-referrals', () => seedReferrals(state.now()));
+  return family(state, 'me-referrals', () => new Map([[SEED_USERS[0].uuid, seedReferrals(state.now(), 1)]]));
 }
 
 const DAY_MS = 86_400_000;
@@ -67,24 +67,24 @@ const REFERRAL_FIRST_NAMES = ['Yasmine', 'Omar', 'Fatima Zahra', 'Hicham', 'Khad
 const REFERRAL_LAST_NAMES = ['Alaoui', 'Bennani', 'Chraibi', 'El Idrissi', 'Tazi', 'Berrada', 'Lahlou'];
 
 /**
- * Amina's referrals: some on most of the last 30 days, more over the months
- * before, and a few years back, so every period has bars and more than one page.
+ * Referrals on most of the last 30 days, more over the months before, and a few
+ * years back, so every period has bars and more than one page. `batch` keeps
+ * the uuids of one seeding apart from another's.
  */
-function seedReferrals(now: number): Map<string, Referred[]> {
+function seedReferrals(now: number, batch: number): Referred[] {
   const today = now - (now % DAY_MS);
   const daysAgo = [
     ...[0, 1, 1, 2, 3, 4, 4, 4, 5, 6, 7, 8, 8, 10, 11, 12, 13, 13, 13, 15, 16, 18, 19, 19, 21, 22, 24, 25, 26, 27, 28, 29],
     ...Array.from({ length: 40 }, (_, i) => 31 + ((i * 83) % 325)),
     ...[400, 430, 520, 610, 700, 880],
   ];
-  const rows = daysAgo.map((ago, i): Referred => ({
-    uuid: `00000000-0000-4000-a00f-${String(i + 1).padStart(12, '0')}`,
+  return daysAgo.map((ago, i): Referred => ({
+    uuid: `00000000-0000-4000-a00f-${String(batch).padStart(6, '0')}${String(i + 1).padStart(6, '0')}`,
     name: `${REFERRAL_FIRST_NAMES[i % REFERRAL_FIRST_NAMES.length]} ${REFERRAL_LAST_NAMES[(i * 5) % REFERRAL_LAST_NAMES.length]}`,
     // Within the day, and never after now.
     joinedAt: Math.min(now - i * 60_000, today - ago * DAY_MS + (8 * 60 + ((i * 47) % 600)) * 60_000),
     photoPath: null,
   }));
-  return new Map([[SEED_USERS[0].uuid, rows]]);
 }
 
 const LANGUAGES: ReadonlySet<string> = new Set(['ar', 'fr', 'en', 'es']);
@@ -559,6 +559,17 @@ export function registerControl(app: FastifyInstance, state: DevState): void {
     if (!link) return fail(reply, 404, 'not_found', 'No such request.');
     link.expiresAt = state.now();
     return ok(reply, webLinkJson(link));
+  });
+
+  // Gives the account of "phone" the seed's pattern of referrals, ending at this day.
+  app.post('/referrals/seed', async (request, reply) => {
+    const body = texts(reply, request.body, ['phone']);
+    if (!body) return reply;
+    const account = userByPhone(state, body.phone);
+    if (!account) return fail(reply, 404, 'not_found', 'No account for this number.');
+    const seeded = seededReferrals(state);
+    seeded.set(account.uuid, seedReferrals(state.now(), seeded.size + 1));
+    return ok(reply, { referrals: seeded.get(account.uuid)!.length });
   });
 
   // Ends the quarantine of every phone of the account, as if the wait had passed.

@@ -19,7 +19,7 @@ type Series = { unit: string; total: number; all_time: number; points: { period:
 let made = 0;
 
 /** A new referrer whose referred people joined at the given times; calls go out with its session. */
-function referrerWith(joinedAt: number[]): (path: string) => Promise<RouteAnswer<Envelope>> {
+function referrerWith(joinedAt: number[]): ((path: string) => Promise<RouteAnswer<Envelope>>) & { phone: string } {
   made += 1;
   const tag = String(made).padStart(4, '0');
   const referrer = createAccount(double.state, { uuid: `00000000-0000-4000-a0e0-00000000${tag}`, phone: `+21269900${tag}`, name: 'Parrain', pin: '1234' });
@@ -29,7 +29,7 @@ function referrerWith(joinedAt: number[]): (path: string) => Promise<RouteAnswer
     referred.joinedAt = at;
   });
   const token = newSessionToken(double.state, referrer.uuid).token;
-  return (path) => double.call<Envelope>('amina', 'GET', path, undefined, { authorization: `Bearer ${token}` });
+  return Object.assign((path: string) => double.call<Envelope>('amina', 'GET', path, undefined, { authorization: `Bearer ${token}` }), { phone: referrer.phone });
 }
 
 describe('referrals in the double', () => {
@@ -57,7 +57,7 @@ describe('referrals in the double', () => {
     const cursors: (string | null | undefined)[] = [];
     let after: string | null | undefined = null;
     do {
-      const page = await get(`/me/referrals/list${after ? `?after=${after}` : ''}`);
+      const page: RouteAnswer<Envelope> = await get(`/me/referrals/list${after ? `?after=${after}` : ''}`);
       names.push(...(page.body.data as Row[]).map((r) => r.name));
       after = page.body.meta?.next_cursor;
       cursors.push(after);
@@ -103,5 +103,17 @@ describe('referrals in the double', () => {
     expect(months.all_time).toBeGreaterThan(months.total);
     const first = await double.call<Envelope>('amina', 'GET', `/me/referrals/list?from=${from30}&to=2026-12-27`);
     expect([(first.body.data as Row[]).length, typeof first.body.meta?.next_cursor]).toEqual([20, 'string']);
+  });
+
+  it('gives another account the seeded referrals on demand, apart from Amina\'s', async () => {
+    const get = referrerWith([NOW]);
+    const seeded = await double.app.inject({ method: 'POST', url: '/__control/referrals/seed', payload: { phone: get.phone } });
+    expect(seeded.statusCode).toBe(200);
+    const all = (await get('/me/referrals/series')).body.data as Series;
+    const amina = (await double.call<Envelope>('amina', 'GET', '/me/referrals/series')).body.data as Series;
+    // The account's own referral stays beside the seeded ones.
+    expect(all.all_time).toBe(amina.all_time + 1);
+    const unknown = await double.app.inject({ method: 'POST', url: '/__control/referrals/seed', payload: { phone: '+212699999999' } });
+    expect(unknown.statusCode).toBe(404);
   });
 });

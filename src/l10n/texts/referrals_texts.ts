@@ -35,7 +35,7 @@ export const referralsTexts: Record<Language, ReferralsTexts> = {
         ? 'لا إحالات في هذه الفترة'
         : count === 1
           ? 'إحالة واحدة في هذه الفترة'
-          : selectPlural('ar', count, { two: 'إحالتان في هذه الفترة', few: `${count} إحالات في هذه الفترة`, other: `${count} إحالة في هذه الفترة` }),
+          : selectPlural('ar', count, { two: 'إحالتان في هذه الفترة', few: `${count} إحالات في هذه الفترة`, many: `${count} إحالةً في هذه الفترة`, other: `${count} إحالة في هذه الفترة` }),
     referralsAllTime: (count) => `المجموع: ${count}`,
     referralsPerDay: 'التسجيلات في اليوم',
     referralsPerMonth: 'التسجيلات في الشهر',

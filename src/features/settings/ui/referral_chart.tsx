@@ -116,7 +116,8 @@ function Bars({ series, selected, onSelect, label }: BarsProps) {
 
   const line = { position: 'absolute', left: 0, right: 0, height: '1px', pointerEvents: 'none' } as const;
   return (
-    <Box ref={scroller} role="img" aria-label={label} data-testid="referrals-chart" sx={{ overflowX: scrolls ? 'auto' : 'hidden', overflowY: 'hidden' }}>
+    // A chart that scrolls takes the focus, so its far end can be reached from a keyboard too.
+    <Box ref={scroller} role="img" aria-label={label} tabIndex={scrolls ? 0 : undefined} data-testid="referrals-chart" sx={{ overflowX: scrolls ? 'auto' : 'hidden', overflowY: 'hidden' }}>
       <Box aria-hidden style={{ width: scrolls ? `${content}px` : '100%' }} sx={{ position: 'relative', height: `${CHART_HEIGHT}px` }}>
         <Box sx={{ ...line, top: 0, backgroundColor: alpha(scheme.outlineVariant, 0.6) }} />
         <Typography variant="labelMedium" component="span" data-testid="referrals-chart-scale" sx={{ position: 'absolute', top: '3px', left: 0, color: scheme.onSurfaceVariant, pointerEvents: 'none' }}>

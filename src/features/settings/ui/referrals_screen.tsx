@@ -54,6 +54,7 @@ function chipLabel(period: _Period, texts: AppLocalizations, current: _Period, c
 
 export function ReferralsScreen() {
   const texts = useL10n();
+  const { scheme } = useTheme();
   const store = useAppStore();
   const [context, dialogs] = useScreenContext();
   const mounted = useMountedRef();
@@ -166,6 +167,11 @@ export function ReferralsScreen() {
     listArea = <Ring label={texts.loadingLabel} space={24} />;
   }
 
+  // A tapped chip keeps its hover and focus: the chosen look must stay readable under both.
+  const selectedChip = {
+    '&&:hover, &&.Mui-focusVisible': { backgroundColor: scheme.primaryContainer },
+    '&&.Mui-focusVisible': { outline: `2px solid ${scheme.primary}`, outlineOffset: '1px' },
+  };
   const now = new Date();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="referrals-screen">
@@ -183,6 +189,7 @@ export function ReferralsScreen() {
                   color={p === period ? 'primary' : 'default'}
                   variant={p === period ? 'filled' : 'outlined'}
                   onClick={() => choose(p)}
+                  sx={p === period ? selectedChip : undefined}
                 />
               ))}
             </Box>
@@ -228,7 +235,8 @@ function ReferralTile({ row }: { row: ReferralRow }) {
           {_initials(row.name)}
         </Avatar>
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography variant="bodyLarge" component="span" dir="auto" data-testid="referral-name" sx={{ display: 'block', fontWeight: 500 }}>
+          {/* "left" follows the screen's column once the styles are turned for right to left; the name keeps its own direction. */}
+          <Typography variant="bodyLarge" component="span" dir="auto" data-testid="referral-name" sx={{ display: 'block', fontWeight: 500, textAlign: 'left' }}>
             {row.name}
           </Typography>
           <Typography variant="bodyMedium" component="span" data-testid="referral-joined" sx={{ display: 'block', color: scheme.onSurfaceVariant }}>
