@@ -21,6 +21,8 @@ class ReferralsServer {
   pages = new Map<string, [string[], string | null]>([['', [['Sara Alaoui', 'Omar Tazi'], 'c1']]]);
   /** Cursors whose page fails once. */
   readonly failing = new Set<string>();
+  /** When set, further pages wait for it. */
+  hold: Promise<void> | null = null;
 
   readonly repository = {
     referralSeries: async (from: string | null, to: string | null) => {
@@ -30,6 +32,7 @@ class ReferralsServer {
     referralsPage: async (from: string | null, to: string | null, options: { after?: string | null } = {}): Promise<ReferralsPage> => {
       const after = options.after ?? '';
       this.asked.push(`page ${from} ${to} ${after}`);
+      if (after !== '' && this.hold) await this.hold;
       if (this.failing.delete(after)) throw new NetworkException(false);
       const [names, next] = this.pages.get(after) ?? [[], null];
       return { rows: names.map((name) => ReferralRow.fromJson({ name, joined_at: '2026-12-20T10:00:00Z' })), nextCursor: next };
@@ -179,5 +182,19 @@ describe('ReferralsScreen', () => {
     fail = false;
     await act(async () => fireEvent.click(retry));
     expect((await screen.findByTestId('referrals-period-total')).textContent).toBe('3 referrals in this period');
+  });
+
+  it('drops a further page that arrives after another period was chosen', async () => {
+    const server = new ReferralsServer();
+    server.pages.set('c1', [['Nour Tazi'], 'c2']);
+    let release = () => {};
+    server.hold = new Promise((resolve) => (release = resolve));
+    await show(server);
+    await click('referrals-load-more');
+    await click('referrals-period-months12');
+    await waitFor(() => expect(server.asks('page').at(-1)).toBe(`page ${MONTHS12} `));
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByTestId('referrals-load-more')).toBeTruthy());
+    expect(names()).toEqual(['Sara Alaoui', 'Omar Tazi']);
   });
 });
