@@ -1,7 +1,7 @@
-// The referrals screen in Chromium against the double, as Amina (whose seed
-// holds referrals over the last years) and as an Arabic account given the same
-// referrals: referrals by period, a bar read out and cleared, a custom range
-// whose chart scrolls, and paging to the end; in Arabic the chart runs right to left.
+// The referrals screen in Chromium against the double, as accounts given the
+// seed's referrals (Amina's, over the last years): referrals by period, a bar
+// read out and cleared, a custom range whose chart scrolls, and paging to the
+// end; in French and in Arabic, where the chart runs right to left.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { localizationsFor, type AppLocalizations } from '../src/l10n/app_localizations.ts';
@@ -12,7 +12,6 @@ import { appUrl, shown, signInWithCode, waitForPath } from './sign_in_support.ts
 
 const phone = phonesOfOneBrowser();
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
-const AMINA = '+212600000001';
 const PIN = '1234';
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -87,8 +86,11 @@ describe('referrals', () => {
   const fr = localizationsFor('fr');
 
   it('by period, a bar read out and cleared, a custom range, and paging to the end, in French', async () => {
+    // Amina has these referrals too, but her codes are shared by the other files' sign-ins.
+    const who = await person('fr', 'Malika Parrain');
+    await control('/referrals/seed', { phone: who });
     const page = await phone('fr-MA');
-    await openReferrals(page, AMINA, fr);
+    await openReferrals(page, who, fr);
 
     // 30 days: a bar per day, the readout waiting for a tap.
     await choose(page, 'days30', fr.referralsPerDay);
@@ -152,7 +154,6 @@ describe('referrals', () => {
 
   it('runs the chart right to left in Arabic, opening a scrolling chart at the end that holds the last day', async () => {
     const ar = localizationsFor('ar');
-    // Amina writes in French; an account of its own, in Arabic, gets the same referrals.
     const who = await person('ar', 'ليلى بنعلي');
     await control('/referrals/seed', { phone: who });
     const page = await phone('ar-MA');
