@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, family, newSessionToken, ok, requireUser, sessionOf, type DevState, type Json } from '../app.ts';
 import { fileOf, isMultipart } from '../multipart.ts';
-import { accountOf, addDevice, bodyOf, checkPin, devicesOf, issueCode, isPin, phoneFromNational, setPin, takeCode, texts, userByPhone, type Account } from './auth.ts';
+import { accountOf, addDevice, bodyOf, checkPin, devicesOf, issueCode, isPin, phoneFromNational, SEED_USERS, setPin, takeCode, texts, userByPhone, type Account } from './auth.ts';
 import { countryOf } from './referentials.ts';
 
 interface Block {
@@ -52,6 +52,39 @@ interface MeFamily {
 
 export function meFamily(state: DevState): MeFamily {
   return family(state, 'me', () => ({ blocks: new Map(), nextBlockId: 1, searches: new Map(), webLinks: new Map(), photos: new Map() }));
+}
+
+/** What the referral routes show of a referred person. */
+type Referred = Pick<Account, 'uuid' | 'name' | 'joinedAt' | 'photoPath'>;
+
+/** People who signed up under a seed user, by the referrer's uuid; accounts registered here are found among the users. */
+function seededReferrals(state: DevState): Map<string, Referred[]> {
+  return family(state, 'me-referrals', () => new Map([[SEED_USERS[0].uuid, seedReferrals(state.now(), 1)]]));
+}
+
+const DAY_MS = 86_400_000;
+const REFERRAL_FIRST_NAMES = ['Yasmine', 'Omar', 'Fatima Zahra', 'Hicham', 'Khadija', 'Mehdi', 'Salma', 'Rachid', 'Imane', 'Anas', 'Nour', 'Ayoub'];
+const REFERRAL_LAST_NAMES = ['Alaoui', 'Bennani', 'Chraibi', 'El Idrissi', 'Tazi', 'Berrada', 'Lahlou'];
+
+/**
+ * Referrals on most of the last 30 days, more over the months before, and a few
+ * years back, so every period has bars and more than one page. `batch` keeps
+ * the uuids of one seeding apart from another's.
+ */
+function seedReferrals(now: number, batch: number): Referred[] {
+  const today = now - (now % DAY_MS);
+  const daysAgo = [
+    ...[0, 1, 1, 2, 3, 4, 4, 4, 5, 6, 7, 8, 8, 10, 11, 12, 13, 13, 13, 15, 16, 18, 19, 19, 21, 22, 24, 25, 26, 27, 28, 29],
+    ...Array.from({ length: 40 }, (_, i) => 31 + ((i * 83) % 325)),
+    ...[400, 430, 520, 610, 700, 880],
+  ];
+  return daysAgo.map((ago, i): Referred => ({
+    uuid: `00000000-0000-4000-a00f-${String(batch).padStart(6, '0')}${String(i + 1).padStart(6, '0')}`,
+    name: `${REFERRAL_FIRST_NAMES[i % REFERRAL_FIRST_NAMES.length]} ${REFERRAL_LAST_NAMES[(i * 5) % REFERRAL_LAST_NAMES.length]}`,
+    // Within the day, and never after now.
+    joinedAt: Math.min(now - i * 60_000, today - ago * DAY_MS + (8 * 60 + ((i * 47) % 600)) * 60_000),
+    photoPath: null,
+  }));
 }
 
 const LANGUAGES: ReadonlySet<string> = new Set(['ar', 'fr', 'en', 'es']);
@@ -113,11 +146,38 @@ function dayRange(query: Record<string, string | undefined>, reply: FastifyReply
   return { from, to };
 }
 
-function referralsOf(state: DevState, account: Account, from: number | null, to: number | null): Account[] {
-  return [...state.users.values()]
-    .map(accountOf)
-    .filter((u) => u.referrerUuid === account.uuid && (from === null || u.joinedAt >= from) && (to === null || u.joinedAt <= to))
+function referralsOf(state: DevState, account: Account, from: number | null, to: number | null): Referred[] {
+  const signedUp: Referred[] = [...state.users.values()].map(accountOf).filter((u) => u.referrerUuid === account.uuid);
+  return [...signedUp, ...(seededReferrals(state).get(account.uuid) ?? [])]
+    .filter((u) => (from === null || u.joinedAt >= from) && (to === null || u.joinedAt <= to))
     .sort((a, b) => b.joinedAt - a.joinedAt || a.uuid.localeCompare(b.uuid));
+}
+
+/** A longer series than this starts later: a chart of centuries helps no one. */
+const MAX_SERIES_POINTS = 400;
+
+/**
+ * One point per day or month from the range's start (else the first referral's)
+ * to its end (else today), never beyond today, zeros included: a chart needs its
+ * empty days too. Periods are UTC midnights written with "Z".
+ */
+function seriesPoints(rows: Referred[], unit: 'day' | 'month', from: number | null, to: number | null, now: number): Json[] {
+  const startOf = (ms: number) => {
+    const d = new Date(ms);
+    return unit === 'month' ? Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) : Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  };
+  const next = (ms: number) => {
+    const d = new Date(ms);
+    return unit === 'month' ? Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1) : ms + DAY_MS;
+  };
+  const first = from ?? (rows.length > 0 ? Math.min(...rows.map((r) => r.joinedAt)) : null);
+  if (first === null) return [];
+  const end = startOf(Math.min(to ?? now, now));
+  const counts = new Map<number, number>();
+  for (const r of rows) counts.set(startOf(r.joinedAt), (counts.get(startOf(r.joinedAt)) ?? 0) + 1);
+  const periods: number[] = [];
+  for (let at = startOf(first); at <= end; at = next(at)) periods.push(at);
+  return periods.slice(-MAX_SERIES_POINTS).map((at) => ({ period: new Date(at).toISOString(), count: counts.get(at) ?? 0 }));
 }
 
 function registerProfile(app: FastifyInstance, state: DevState): void {
@@ -370,16 +430,9 @@ function registerReferralsAndLinks(app: FastifyInstance, state: DevState): void 
     if (!range) return reply;
     const { from, to } = range;
     const rows = referralsOf(state, account, from, to);
-    const span = (to ?? state.now()) - (from ?? Math.min(state.now(), ...rows.map((r) => r.joinedAt)));
-    const unit = span > 62 * 86_400_000 ? 'month' : 'day';
-    const counts = new Map<string, number>();
-    for (const r of rows) {
-      const d = new Date(r.joinedAt);
-      const period = unit === 'month' ? Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) : Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
-      const key = new Date(period).toISOString();
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-    }
-    const points = [...counts.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([period, count]) => ({ period, count }));
+    // A range open at its start, or longer than two months, is counted by month.
+    const unit = from === null || (to ?? state.now()) - from > 62 * DAY_MS ? 'month' : 'day';
+    const points = seriesPoints(rows, unit, from, to, state.now());
     return ok(reply, { unit, total: rows.length, all_time: referralsOf(state, account, null, null).length, points });
   });
 
@@ -506,6 +559,17 @@ export function registerControl(app: FastifyInstance, state: DevState): void {
     if (!link) return fail(reply, 404, 'not_found', 'No such request.');
     link.expiresAt = state.now();
     return ok(reply, webLinkJson(link));
+  });
+
+  // Gives the account of "phone" the seed's pattern of referrals, ending at this day.
+  app.post('/referrals/seed', async (request, reply) => {
+    const body = texts(reply, request.body, ['phone']);
+    if (!body) return reply;
+    const account = userByPhone(state, body.phone);
+    if (!account) return fail(reply, 404, 'not_found', 'No account for this number.');
+    const seeded = seededReferrals(state);
+    seeded.set(account.uuid, seedReferrals(state.now(), seeded.size + 1));
+    return ok(reply, { referrals: seeded.get(account.uuid)!.length });
   });
 
   // Ends the quarantine of every phone of the account, as if the wait had passed.

@@ -201,7 +201,7 @@ describe('referrals and computer sign-in against the double', () => {
 
     const series = await s.repo.referralSeries('2000-01-01', '2100-12-31');
     expect([last(s).path, last(s).query]).toEqual(['/me/referrals/series', { from: '2000-01-01', to: '2100-12-31' }]);
-    expect([series.unit, series.total, series.allTime, series.points.length]).toEqual(['month', 1, 1, 1]);
+    expect([series.unit, series.total, series.allTime, series.points.filter((p) => p.count > 0).length]).toEqual(['month', 1, 1, 1]);
   });
 
   it('reads, approves and refuses computer sign-in requests, encoding the token', async () => {

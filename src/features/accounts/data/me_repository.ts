@@ -227,7 +227,8 @@ export class MeRepository {
   async referralsPage(from?: string | null, to?: string | null, options: { after?: string | null } = {}): Promise<ReferralsPage> {
     const result = await this.api.get('/me/referrals/list', { query: queryOf({ from, to, after: options.after }) });
     const rows = listOf(result, 'ReferralRow').map((row) => ReferralRow.fromJson(row));
-    return { rows, nextCursor: optionalText(result.meta, 'next_cursor', 'ReferralsPage') };
+    // An empty cursor could only ask for the first page again: it ends the paging.
+    return { rows, nextCursor: optionalText(result.meta, 'next_cursor', 'ReferralsPage') || null };
   }
 
   async referralSeries(from?: string | null, to?: string | null): Promise<ReferralSeries> {
