@@ -22,6 +22,7 @@ import { widgetsTexts, type WidgetTexts } from './texts/widgets_texts.ts';
 import { inboxTexts, type InboxTexts } from './texts/inbox_texts.ts';
 import { notebookScreenTexts, type NotebookScreenTexts } from './texts/notebook_screen_texts.ts';
 import { helpTexts, type HelpTexts } from './texts/help_texts.ts';
+import { teamsTexts, type TeamsTexts } from './texts/teams_texts.ts';
 
 /** Every user-facing text of the application; texts with values are functions. */
 export type AppLocalizations = { readonly language: Language } & CommonTexts &
@@ -46,7 +47,8 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   JournalWritingTexts &
   AccountTexts &
   NotebookScreenTexts &
-  HelpTexts;
+  HelpTexts &
+  TeamsTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -73,6 +75,7 @@ export const TEXT_AREAS = {
   account: accountTexts,
   notebookScreen: notebookScreenTexts,
   help: helpTexts,
+  teams: teamsTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -101,6 +104,7 @@ function build(language: Language): AppLocalizations {
     ...accountTexts[language],
     ...notebookScreenTexts[language],
     ...helpTexts[language],
+    ...teamsTexts[language],
   });
 }
 
