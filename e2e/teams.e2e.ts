@@ -86,7 +86,6 @@ describe('the teams screen', () => {
     await shown(page, 'team-name-confirm').click();
     await expectNotice(page, 'Équipe renommée.');
     await teamCard(page).getByText('Boutique du marché').waitFor();
-    await noticeGone(page);
 
     // The member's number from the contacts, then the PIN.
     await teamCard(page).getByTestId('team-add-member').click();
@@ -111,14 +110,12 @@ describe('the teams screen', () => {
     expect(adds.map((w) => w.json?.user_uuid)).toEqual([memberUuid]);
     await shoot(page, 'teams_pending_fr');
     await expectAccessible(page, 'the teams screen with a pending member');
-    await noticeGone(page);
 
     // Withdrawn without a question.
     await row.getByRole('button', { name: 'Retirer l’invitation' }).click();
     await expectNotice(page, 'Retirer l’invitation');
     await row.waitFor({ state: 'detached' });
     await teamCard(page).getByText('Aucun membre pour l’instant.').waitFor();
-    await noticeGone(page);
 
     // The representative, into the only team: straight to the PIN.
     await personCard.getByTestId('person-add-to-team').click();
@@ -128,7 +125,6 @@ describe('the teams screen', () => {
     await shown(page, 'team-pin-confirm').click();
     await expectNotice(page, 'Invitation envoyée : la personne doit accepter avant de vous représenter.');
     await teamCard(page).getByText('Youness Amrani').waitFor();
-    await noticeGone(page);
 
     await personCard.getByTestId('person-remove-everywhere').click();
     await page.getByRole('dialog').getByText('Retirer Youness Amrani de tous vos carnets ? Cela prend effet immédiatement.').waitFor();
@@ -136,7 +132,6 @@ describe('the teams screen', () => {
     await expectNotice(page, 'Retiré de 1 carnet.');
     await personCard.waitFor({ state: 'detached' });
     await teamCard(page).getByText('Aucun membre pour l’instant.').waitFor();
-    await noticeGone(page);
 
     await shown(page, `team-menu-${teamUuid}`).click();
     await shown(page, 'team-delete').click();

@@ -51,7 +51,7 @@ export const teamsTexts: Record<Language, TeamsTexts> = {
     teamsNoMember: 'لا يوجد عضو بعد.',
     teamsAddMember: 'إضافة عضو',
     teamsPending: 'الدعوة قيد الانتظار',
-    teamsMemberNotebooks: (count) => (count === 0 ? 'لا أي دفتر' : count === 1 ? 'دفتر واحد' : `${count} دفاتر`),
+    teamsMemberNotebooks: (count) => (count === 0 ? 'بلا دفتر' : count === 1 ? 'دفتر واحد' : `${count} دفاتر`),
     teamsWithdraw: 'سحب الدعوة',
     teamsRemoveMember: 'إزالة من الفريق',
     teamsAddToTeam: 'إضافة إلى الفريق',

@@ -80,7 +80,8 @@ export function AddMemberSheet({ team, onClose }: AddMemberSheetProps) {
         {error !== null ? (
           <Box role="alert" data-testid="add-member-error" sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', color: scheme.error }}>
             <ErrorOutlineIcon sx={{ fontSize: 18, mt: '1px', flex: 'none' }} aria-hidden="true" />
-            <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
+            {/* The server's own words may be in another script than the page's. */}
+            <Typography variant="bodyMedium" dir="auto" sx={{ color: 'inherit' }}>
               {error}
             </Typography>
           </Box>

@@ -327,7 +327,7 @@ function MemberRow({ team, member, context, onChanged }: { team: Team; member: T
       </Box>
       <Tooltip title={label}>
         <IconButton aria-label={label} onClick={() => void remove()} data-testid="member-remove">
-          {pending ? <UndoIcon /> : <PersonRemoveIcon />}
+          {pending ? <UndoIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} /> : <PersonRemoveIcon />}
         </IconButton>
       </Tooltip>
     </Box>
