@@ -103,6 +103,21 @@ describe('what the teams screen shows', () => {
     expect(within(rows[0]).getByText('N')).toBeTruthy();
   });
 
+  it('a read the server refuses for its rate shows the kept copy with its notice', async () => {
+    const database = memory();
+    const first = fakeNotebookServer(database);
+    first.on((s) => (s.path === '/me/teams' ? { data: { teams: [SHOP], others: [] } } : undefined));
+    renderWithServer(<TeamScreen />, first);
+    await screen.findByTestId('team-card-t1');
+    expect(screen.queryByTestId('kept-copy-notice')).toBeNull();
+    cleanup();
+    const second = fakeNotebookServer(database);
+    second.on((s) => (s.path === '/me/teams' ? { status: 429, error: { code: 'rate_limited' } } : undefined));
+    renderWithServer(<TeamScreen />, second);
+    await screen.findByTestId('team-card-t1');
+    expect(screen.getByTestId('kept-copy-notice')).toBeTruthy();
+  });
+
   it('a failed read without a kept copy shows the error with its retry', async () => {
     const server = fakeNotebookServer(memory());
     server.on((s) => (s.path === '/me/teams' ? { status: 403, error: { code: 'permission_denied' } } : undefined));
