@@ -219,9 +219,8 @@ function TeamCard({ team, context, onChanged }: { team: Team; context: Host; onC
   };
 
   const addMember = async () => {
-    const added = await openAddMemberSheet(context, team);
-    if (!added || !context.mounted) return;
-    showInfo(texts.teamsInvitationSent);
+    if (!(await openAddMemberSheet(context, team))) return;
+    if (context.mounted) showInfo(texts.teamsInvitationSent);
     onChanged();
   };
 
@@ -383,7 +382,7 @@ function PersonCard({ person, teams, context, onChanged }: { person: TeamMember;
             {person.name}
           </Typography>
           <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-            {countLine(texts, person)}
+            {texts.teamsMemberNotebooks(person.notebooks)}
           </Typography>
         </Box>
       </Box>
