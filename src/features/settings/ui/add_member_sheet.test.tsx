@@ -35,7 +35,7 @@ function response(reply: Reply): Response {
 }
 
 /** The sheet over a server whose searches wait for the test's answer; additions answer `adds`. */
-function shownSheet(options: { contact?: () => Promise<PickedContact[] | null>; adds?: Reply } = {}) {
+function shownSheet(options: { contact?: () => Promise<PickedContact[] | null>; adds?: Reply; countries?: CountryRef[] | Promise<CountryRef[]> } = {}) {
   const searches: Held[] = [];
   const adds: { path: string; body: unknown }[] = [];
   const client = scriptedClient(async (input, init) => {
@@ -59,7 +59,7 @@ function shownSheet(options: { contact?: () => Promise<PickedContact[] | null>; 
   });
   const store = createScopeStore([
     overrideValue(notebooksRepositoryProvider, new NotebooksRepository(client, memory(), () => new Date())),
-    overrideValue(publicCountriesProvider, Promise.resolve([MA, FR])),
+    overrideValue(publicCountriesProvider, Promise.resolve(options.countries ?? [MA, FR])),
     overrideValue(contactPickerProvider, options.contact ?? (async () => null)),
   ]);
   const closed: boolean[] = [];
@@ -104,6 +104,31 @@ describe('the add-member sheet', () => {
     expect(screen.getByTestId('add-member-team').textContent).toBe('In the team "Vendeurs"');
     expect(screen.getByTestId('country-prefix').textContent).toBe('+212');
     expect(t.pinField()).toBeNull();
+  });
+
+  it('with no country to offer, the country button gives the error line and the typed number waits', async () => {
+    const t = await ready({ countries: [] });
+    fireEvent.click(screen.getByTestId('country-button'));
+    await t.wait(0);
+    expect([t.error(), screen.queryByTestId('country-sheet')]).toEqual([en.errorGeneric, null]);
+    await t.type('612345678');
+    await t.wait(5000);
+    expect(t.sent()).toEqual([]);
+  });
+
+  it('looks nothing up before the countries are read, then the typed number once they arrive', async () => {
+    let arrive: (list: CountryRef[]) => void = () => undefined;
+    const t = shownSheet({ countries: new Promise<CountryRef[]>((resolve) => (arrive = resolve)) });
+    await t.wait(0);
+    expect(screen.getByTestId('country-loading')).toBeTruthy();
+    await t.type('612345678');
+    await t.wait(5000);
+    expect(t.sent()).toEqual([]);
+    arrive([MA, FR]);
+    await t.wait(0);
+    await t.wait(0);
+    await t.wait(700);
+    expect(t.sent()).toEqual([{ national_number: '612345678', country_code: 'MA' }]);
   });
 
   it('looks a number up 700 ms after the last change, and only from eight characters', async () => {

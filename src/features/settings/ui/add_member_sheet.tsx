@@ -8,10 +8,11 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useId, useState } from 'react';
 import { localizedApiError } from '../../../core/error_texts.ts';
-import { useProvider } from '../../../core/scope/hooks.ts';
+import { useAsyncProvider, useProvider } from '../../../core/scope/hooks.ts';
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
 import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import { publicCountriesProvider } from '../../auth/data/sign_in_providers.ts';
 import { useScreenContext, type ScreenContext } from '../../auth/ui/screen_context.tsx';
 import { notebooksRepositoryProvider } from '../../notebooks/data/notebooks_providers.ts';
 import type { Team } from '../../notebooks/domain/notebook_models.ts';
@@ -48,6 +49,12 @@ export function AddMemberSheet({ team, onClose }: AddMemberSheetProps) {
   });
   const contacts = useContactNumberPicker(setError);
   const found = lookup.account;
+  // The sheet offers the countries as they are now: none read (yet, or at all) is an error line.
+  const countries = useAsyncProvider(publicCountriesProvider).value ?? [];
+  const pickCountry = async () => {
+    if (countries.length === 0) setError(texts.errorGeneric);
+    else await lookup.pickCountry();
+  };
 
   const pickContact = async () => {
     const picked = await contacts.pick();
@@ -76,7 +83,7 @@ export function AddMemberSheet({ team, onClose }: AddMemberSheetProps) {
         <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
           {texts.teamsIntro}
         </Typography>
-        <LookupPhoneField lookup={lookup} onPickContact={() => void pickContact()} leadIn={texts.teamsLeadIn} ownNumberText={texts.teamsOwnNumber} />
+        <LookupPhoneField lookup={{ ...lookup, pickCountry }} onPickContact={() => void pickContact()} leadIn={texts.teamsLeadIn} ownNumberText={texts.teamsOwnNumber} />
         {error !== null ? (
           <Box role="alert" data-testid="add-member-error" sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', color: scheme.error }}>
             <ErrorOutlineIcon sx={{ fontSize: 18, mt: '1px', flex: 'none' }} aria-hidden="true" />
