@@ -449,7 +449,7 @@ function PinDialog({ texts, close }: { texts: AppLocalizations; close: (value?: 
           type="password"
           value={pin}
           onChange={(event) => setPin(pinDigits(event.target.value))}
-          slotProps={{ htmlInput: { maxLength: TEAM_PIN_LENGTH, inputMode: 'numeric', dir: 'ltr', autoComplete: 'off', 'aria-label': texts.teamsPinTitle, 'data-testid': 'team-pin' } }}
+          slotProps={{ htmlInput: { maxLength: TEAM_PIN_LENGTH, inputMode: 'numeric', dir: 'ltr', autoComplete: 'off', 'aria-label': texts.teamsPinTitle, 'data-testid': 'team-pin', style: { textAlign: 'center', fontSize: 22, letterSpacing: 14 } } }}
         />
       </DialogContent>
       <DialogActions>
