@@ -45,6 +45,8 @@ describe('the settings tab', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(server.writes()).toEqual([]);
+    // The button stays busy until its cancelled action has ended; a press before that is ignored.
+    await waitFor(() => expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Suspend notebook' }).disabled).toBe(false));
     press('Suspend notebook');
     dialog = await screen.findByRole('dialog');
     // The reason typed before was dropped with its dialog.
