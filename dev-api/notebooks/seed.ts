@@ -34,6 +34,7 @@ const EXTRA_USERS = [
   { uuid: '00000000-0000-4000-a000-000000000011', phone: '+212600000011', name: 'Salma Idrissi', country: 'MA' },
   { uuid: '00000000-0000-4000-a000-000000000012', phone: '+212600000012', name: 'Saïd Alaoui', country: 'MA' },
   { uuid: '00000000-0000-4000-a000-000000000013', phone: '+212600000013', name: 'نادية برادة', country: 'MA' },
+  { uuid: '00000000-0000-4000-a000-000000000014', phone: '+212600000014', name: 'Omar Tazi', country: 'MA' },
 ];
 /** A party whose account was deleted: only the notebook's snapshot of them is left. */
 const RACHID = { uuid: '00000000-0000-4000-a000-000000000077', phone: '+212600000077', name: 'Rachid Benali' };
@@ -52,14 +53,24 @@ export const SEED_NOTEBOOKS = {
   locked: nbId(10),
   saidKarim: nbId(11),
 };
-export const SEED_TEAMS = { vendeurs: 'd0000000-0000-4000-a000-000000000001', famille: 'd0000000-0000-4000-a000-000000000002', nord: 'd0000000-0000-4000-a000-000000000003' };
+export const SEED_TEAMS = {
+  vendeurs: 'd0000000-0000-4000-a000-000000000001',
+  famille: 'd0000000-0000-4000-a000-000000000002',
+  nord: 'd0000000-0000-4000-a000-000000000003',
+  marche: 'd0000000-0000-4000-a000-000000000004',
+};
 export const SEED_INVITATIONS = {
   aminaToKarim: 'c0000000-0000-4000-a000-000000000001',
   karimToAmina: 'c0000000-0000-4000-a000-000000000002',
   aminaToStranger: 'c0000000-0000-4000-a000-000000000003',
   aminaToSaidExpired: 'c0000000-0000-4000-a000-000000000004',
 };
-export const SEED_REPRESENTATIONS = { karimForAmina: 'e0000000-0000-4000-a000-000000000001', aminaForKarim: 'e0000000-0000-4000-a000-000000000002', nadiaForAmina: 'e0000000-0000-4000-a000-000000000003' };
+export const SEED_REPRESENTATIONS = {
+  karimForAmina: 'e0000000-0000-4000-a000-000000000001',
+  aminaForKarim: 'e0000000-0000-4000-a000-000000000002',
+  nadiaForAmina: 'e0000000-0000-4000-a000-000000000003',
+  omarForAmina: 'e0000000-0000-4000-a000-000000000004',
+};
 export const SEED_TEAM_INVITATIONS = { karimToVendeurs: 'f0000000-0000-4000-a000-000000000001', aminaToFamille: 'f0000000-0000-4000-a000-000000000002' };
 
 interface NotebookSeed {
@@ -133,7 +144,7 @@ function invitation(fam: NotebooksFamily, base: number, inv: Omit<Invitation, 's
 function seedPair(state: DevState, fam: NotebooksFamily, base: number): void {
   const amina = account(state, { ...SEED_USERS[0] });
   const karim = account(state, { ...SEED_USERS[1] });
-  const [salma, said, nadia] = EXTRA_USERS.map((u) => account(state, u));
+  const [salma, said, nadia, omar] = EXTRA_USERS.map((u) => account(state, u));
   const N = SEED_NOTEBOOKS;
 
   const n1 = addNotebook(fam, base, {
@@ -186,6 +197,8 @@ function seedPair(state: DevState, fam: NotebooksFamily, base: number): void {
     createdAt: base - 20 * DAY,
     members: [{ uuid: SEED_TEAM_INVITATIONS.aminaToFamille, userUuid: amina.uuid, status: 'pending', since: null, expiresAt: base + 4 * DAY, createdAt: base - 2 * DAY }],
   });
+  // A second shop of Amina's, with nobody in it yet and on no notebook.
+  fam.teams.set(SEED_TEAMS.marche, { uuid: SEED_TEAMS.marche, ownerUuid: amina.uuid, name: 'Marché central', members: [], createdAt: base - 30 * DAY });
   const ctx = contextOf(state, amina);
   syncTeamIntervenants(ctx, n1, 'master');
   syncTeamIntervenants(ctx, n5, 'master');
@@ -195,6 +208,8 @@ function seedPair(state: DevState, fam: NotebooksFamily, base: number): void {
   mandate(fam, base, R.karimForAmina, n6, karim.uuid, 'master', 'pending', null);
   mandate(fam, base, R.aminaForKarim, n7, amina.uuid, 'client', 'pending', { ...allRights, create_payment: false });
   mandate(fam, base, R.nadiaForAmina, n2, nadia.uuid, 'client', 'active', allRights, 5000);
+  // Amina's representative outside any of her teams.
+  mandate(fam, base, R.omarForAmina, n6, omar.uuid, 'master', 'active', null);
 
   const I = SEED_INVITATIONS;
   invitation(fam, base, { uuid: I.aminaToKarim, initiatorUuid: amina.uuid, initiatorSide: 'master', initiatorCustomName: 'Karim (nouveau)', targetPhone: karim.phone, currency: 'MAD', openingBalance: 50000, teamUuid: SEED_TEAMS.vendeurs, expiresIn: 6 * DAY });

@@ -9,7 +9,8 @@
 //     NOTEBOOK_ACTIONS and INVITATION_ACTIONS, plus "remove_team_member"
 //     (target: the team, body.user_uuid) and "search_users" (body as the
 //     lookup's: the number's owner then sees the caller among their searches). "accept_invitation" and
-//     "refuse_invitation" without a target take the user's newest pending one.
+//     "refuse_invitation" without a target take the user's newest pending one,
+//     and so do "accept_team_invitation" and "refuse_team_invitation".
 //     "touch" (target: a notebook; body: "a_traiter", "en_attente",
 //     "other_a_traiter", "other_en_attente", "entries", "balance", each
 //     optional) moves the notebook's last activity to now. "lock" and "unlock"
@@ -25,7 +26,7 @@ import { fail, ok, type DevState, type Json } from '../app.ts';
 import { listPage } from '../notebooks/list.ts';
 import { contextOf, type Operation } from '../notebooks/ops_notebooks.ts';
 import { invitationsFor, searchUsers } from '../notebooks/ops_invitations.ts';
-import { removeTeamMember } from '../notebooks/ops_teams.ts';
+import { pendingTeamInvitationsFor, removeTeamMember } from '../notebooks/ops_teams.ts';
 import { done, notFound, touchNotebook } from '../notebooks/model.ts';
 import { reseedNotebooks } from '../notebooks/seed.ts';
 import { notebookJson } from '../notebooks/view.ts';
@@ -72,6 +73,9 @@ export function registerControl(app: FastifyInstance, state: DevState): void {
     let target = typeof input.target === 'string' ? input.target : '';
     if (target === '' && (input.action === 'accept_invitation' || input.action === 'refuse_invitation')) {
       target = invitationsFor(ctx).received[0]?.uuid ?? '';
+    }
+    if (target === '' && (input.action === 'accept_team_invitation' || input.action === 'refuse_team_invitation')) {
+      target = pendingTeamInvitationsFor(ctx)[0]?.m.uuid ?? '';
     }
     return answer(reply, op!(ctx, target, bodyOf(input.body)));
   });

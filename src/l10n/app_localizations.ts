@@ -23,6 +23,7 @@ import { inboxTexts, type InboxTexts } from './texts/inbox_texts.ts';
 import { notebookScreenTexts, type NotebookScreenTexts } from './texts/notebook_screen_texts.ts';
 import { helpTexts, type HelpTexts } from './texts/help_texts.ts';
 import { referralsTexts, type ReferralsTexts } from './texts/referrals_texts.ts';
+import { teamsTexts, type TeamsTexts } from './texts/teams_texts.ts';
 
 /** Every user-facing text of the application; texts with values are functions. */
 export type AppLocalizations = { readonly language: Language } & CommonTexts &
@@ -48,7 +49,8 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   AccountTexts &
   NotebookScreenTexts &
   HelpTexts &
-  ReferralsTexts;
+  ReferralsTexts &
+  TeamsTexts;
 
 /** The area tables in composition order; their keys must not overlap. */
 export const TEXT_AREAS = {
@@ -76,6 +78,7 @@ export const TEXT_AREAS = {
   notebookScreen: notebookScreenTexts,
   help: helpTexts,
   referrals: referralsTexts,
+  teams: teamsTexts,
 } as const;
 
 function build(language: Language): AppLocalizations {
@@ -105,6 +108,7 @@ function build(language: Language): AppLocalizations {
     ...notebookScreenTexts[language],
     ...helpTexts[language],
     ...referralsTexts[language],
+    ...teamsTexts[language],
   });
 }
 

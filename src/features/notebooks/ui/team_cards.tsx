@@ -1,18 +1,10 @@
 // The lender's right to request for the client, the lender's team on the
 // notebook, and the role swap of an empty notebook.
-import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import GroupsIcon from '@mui/icons-material/Groups';
-import StorefrontIcon from '@mui/icons-material/Storefront';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
@@ -20,7 +12,6 @@ import { ApiException } from '../../../core/api/api_result.ts';
 import { useAppStore, useAsyncProvider, useProvider } from '../../../core/scope/hooks.ts';
 import { invalidate } from '../../../core/scope/provider.ts';
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
-import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import { SectionCard } from '../../../core/widgets/section_card.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
@@ -28,10 +19,11 @@ import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import { entriesProvider, journalPatchesProvider, notebookProvider } from '../../entries/ui/journal_providers.ts';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import { teamsProvider } from '../data/notebooks_providers.ts';
-import type { NotebookBlock, Team } from '../domain/notebook_models.ts';
+import type { NotebookBlock } from '../domain/notebook_models.ts';
 import { confirmDialog } from './settings_dialogs.tsx';
 import type { RefreshAll } from './settings_refresh.ts';
 import { teamAmong } from './team_choice.ts';
+import { TeamSheet } from './team_sheet.tsx';
 
 interface CardProps {
   notebook: NotebookBlock;
@@ -133,32 +125,6 @@ export function TeamCard({ notebook, refreshAll }: CardProps) {
       </Box>
       {dialogs}
     </SectionCard>
-  );
-}
-
-function TeamSheet({ teams, current, onClose }: { teams: readonly Team[]; current: string | null; onClose: (teamUuid: string | null) => void }) {
-  const texts = useL10n();
-  const headingId = useId();
-  return (
-    <Drawer anchor="bottom" open onClose={() => onClose(null)} slotProps={{ paper: { 'aria-labelledby': headingId, role: 'dialog', sx: { borderRadius: '20px 20px 0 0', pb: 2 } } }}>
-      <DragHandle />
-      <Typography variant="titleMedium" component="h2" id={headingId} sx={{ px: 3, pb: 1 }}>
-        {texts.teamChoose}
-      </Typography>
-      <List>
-        {teams.map((t) => (
-          <ListItem key={t.uuid} disablePadding>
-            <ListItemButton onClick={() => onClose(t.uuid)} selected={t.uuid === current} data-testid={`team-choice-${t.uuid}`}>
-              <ListItemIcon>
-                <StorefrontIcon />
-              </ListItemIcon>
-              <ListItemText primary={t.name} secondary={texts.teamNotebooks(t.notebooks)} />
-              {t.uuid === current ? <CheckIcon color="primary" aria-hidden="true" /> : null}
-            </ListItemButton>
-          </ListItem>
-        ))}
-      </List>
-    </Drawer>
   );
 }
 

@@ -21,7 +21,7 @@ export async function showSheet(host: SheetHost, build: (close: () => void) => R
 }
 
 /** The height the on-screen keyboard takes from the bottom of the page, 0 without one. */
-function useKeyboardInset(): number {
+export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const viewport = typeof window === 'undefined' ? null : window.visualViewport;
