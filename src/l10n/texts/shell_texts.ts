@@ -16,10 +16,8 @@ export interface ShellTexts {
   shellNotebook: string;
   shellNewInvitation: string;
   shellDevices: string;
-  shellTeam: string;
   shellBlocks: string;
   shellWhoSearchedMe: string;
-  shellReferrals: string;
   shellHelp: string;
   shellConnectComputer: string;
   shellLogOut: string;
@@ -40,10 +38,8 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellNotebook: 'دفتر',
     shellNewInvitation: 'دعوة جديدة',
     shellDevices: 'الأجهزة',
-    shellTeam: 'الفريق',
     shellBlocks: 'الأرقام المحظورة',
     shellWhoSearchedMe: 'من بحث عني',
-    shellReferrals: 'الإحالات',
     shellHelp: 'المساعدة',
     shellConnectComputer: 'ربط حاسوب',
     shellLogOut: 'تسجيل الخروج',
@@ -62,10 +58,8 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellNotebook: 'Carnet',
     shellNewInvitation: 'Nouvelle invitation',
     shellDevices: 'Appareils',
-    shellTeam: 'Équipe',
     shellBlocks: 'Numéros bloqués',
     shellWhoSearchedMe: "Qui m'a cherché",
-    shellReferrals: 'Parrainages',
     shellHelp: 'Aide',
     shellConnectComputer: 'Connecter un ordinateur',
     shellLogOut: 'Se déconnecter',
@@ -84,10 +78,8 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellNotebook: 'Notebook',
     shellNewInvitation: 'New invitation',
     shellDevices: 'Devices',
-    shellTeam: 'Team',
     shellBlocks: 'Blocked numbers',
     shellWhoSearchedMe: 'Who searched me',
-    shellReferrals: 'Referrals',
     shellHelp: 'Help',
     shellConnectComputer: 'Connect a computer',
     shellLogOut: 'Log out',
@@ -106,10 +98,8 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellNotebook: 'Libreta',
     shellNewInvitation: 'Nueva invitación',
     shellDevices: 'Dispositivos',
-    shellTeam: 'Equipo',
     shellBlocks: 'Números bloqueados',
     shellWhoSearchedMe: 'Quién me buscó',
-    shellReferrals: 'Referidos',
     shellHelp: 'Ayuda',
     shellConnectComputer: 'Conectar un ordenador',
     shellLogOut: 'Cerrar sesión',

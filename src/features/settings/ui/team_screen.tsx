@@ -75,6 +75,20 @@ export async function pickTeam(host: Pick<ScreenContext, 'showDialog'>, teams: r
   return teams.find((t) => t.uuid === picked) ?? null;
 }
 
+/** One change of the teams: a failure shows as a snackbar; a success shows its
+ * notice while the screen is shown, and the list is read again in any case. */
+async function applyChange<T>(context: { readonly mounted: boolean }, texts: AppLocalizations, call: () => Promise<T>, notice: (result: T) => string, reread: () => void): Promise<void> {
+  let result: T;
+  try {
+    result = await call();
+  } catch (error) {
+    if (context.mounted) showApiError(texts, error);
+    return;
+  }
+  if (context.mounted) showInfo(notice(result));
+  reread();
+}
+
 export function TeamScreen() {
   const texts = useL10n();
   const store = useAppStore();
@@ -85,14 +99,7 @@ export function TeamScreen() {
   const createTeam = async () => {
     const name = await askTeamName(context, texts, texts.teamsCreate, texts.teamsCreate);
     if (name === null || !context.mounted) return;
-    try {
-      await store.get(notebooksRepositoryProvider).createTeam(name);
-    } catch (error) {
-      if (context.mounted) showApiError(texts, error);
-      return;
-    }
-    if (context.mounted) showInfo(texts.teamsCreated);
-    reread();
+    await applyChange(context, texts, () => store.get(notebooksRepositoryProvider).createTeam(name), () => texts.teamsCreated, reread);
   };
 
   let body: ReactNode;
@@ -190,27 +197,13 @@ function TeamCard({ team, context, onChanged }: { team: Team; context: Host; onC
   const rename = async () => {
     const name = await askTeamName(context, texts, texts.teamsRename, texts.teamsRename, team.name);
     if (name === null || name === team.name || !context.mounted) return;
-    try {
-      await repository().renameTeam(team.uuid, name);
-    } catch (error) {
-      if (context.mounted) showApiError(texts, error);
-      return;
-    }
-    if (context.mounted) showInfo(texts.teamsRenamed);
-    onChanged();
+    await applyChange(context, texts, () => repository().renameTeam(team.uuid, name), () => texts.teamsRenamed, onChanged);
   };
 
   const remove = async () => {
     const yes = await confirmDialog(context, { title: texts.teamsDelete, text: texts.teamsDeleteDialog(team.name), confirmLabel: texts.teamsDelete, confirmTestId: 'confirm-delete-team', filled: true });
     if (!yes || !context.mounted) return;
-    try {
-      await repository().deleteTeam(team.uuid);
-    } catch (error) {
-      if (context.mounted) showApiError(texts, error);
-      return;
-    }
-    if (context.mounted) showInfo(texts.teamsDeleted);
-    onChanged();
+    await applyChange(context, texts, () => repository().deleteTeam(team.uuid), () => texts.teamsDeleted, onChanged);
   };
 
   const choose = (value: 'rename' | 'delete') => {
@@ -303,14 +296,7 @@ function MemberRow({ team, member, context, onChanged }: { team: Team; member: T
       });
       if (!yes || !context.mounted) return;
     }
-    try {
-      await store.get(notebooksRepositoryProvider).removeTeamMember(team.uuid, member.uuid);
-    } catch (error) {
-      if (context.mounted) showApiError(texts, error);
-      return;
-    }
-    if (context.mounted) showInfo(pending ? texts.teamsWithdraw : texts.teamsRemovedFromTeam);
-    onChanged();
+    await applyChange(context, texts, () => store.get(notebooksRepositoryProvider).removeTeamMember(team.uuid, member.uuid), () => pending ? texts.teamsWithdraw : texts.teamsRemovedFromTeam, onChanged);
   };
 
   return (
@@ -343,14 +329,7 @@ function PersonCard({ person, teams, context, onChanged }: { person: TeamMember;
     if (team === null || !context.mounted) return;
     const pin = await askPin(context, texts);
     if (pin === null || !context.mounted) return;
-    try {
-      await repository().addTeamMember(team.uuid, person.uuid, pin);
-    } catch (error) {
-      if (context.mounted) showApiError(texts, error);
-      return;
-    }
-    if (context.mounted) showInfo(texts.teamsInvitationSent);
-    onChanged();
+    await applyChange(context, texts, () => repository().addTeamMember(team.uuid, person.uuid, pin), () => texts.teamsInvitationSent, onChanged);
   };
 
   const removeEverywhere = async () => {
@@ -362,15 +341,7 @@ function PersonCard({ person, teams, context, onChanged }: { person: TeamMember;
       filled: true,
     });
     if (!yes || !context.mounted) return;
-    let revoked: number;
-    try {
-      revoked = await repository().removeRepresentative(person.uuid);
-    } catch (error) {
-      if (context.mounted) showApiError(texts, error);
-      return;
-    }
-    if (context.mounted) showInfo(texts.teamsRemovedFrom(revoked));
-    onChanged();
+    await applyChange(context, texts, () => repository().removeRepresentative(person.uuid), (revoked) => texts.teamsRemovedFrom(revoked), onChanged);
   };
 
   return (
