@@ -1,4 +1,4 @@
-import { INITIAL_CAMERA_STATE, type CameraError, type CameraState, type Detection, type QrCamera, type QrCameraController, type ScannerSettings } from './qr_camera.ts';
+import { CameraListeners, type CameraError, type Detection, type QrCamera, type QrCameraController, type ScannerSettings } from './qr_camera.ts';
 
 /** A failure the detector reported for one frame. */
 export class QrDetectError extends Error {
@@ -27,10 +27,7 @@ function orientation(): string {
 
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
 
-class BrowserQrCameraController implements QrCameraController {
-  state: CameraState = INITIAL_CAMERA_STATE;
-  private readonly listeners = new Set<() => void>();
-  private readonly detectListeners = new Set<[(d: Detection) => void, (e: unknown) => void]>();
+class BrowserQrCameraController extends CameraListeners implements QrCameraController {
   private stream: MediaStream | null = null;
   private view: HTMLVideoElement | null = null;
   private own: HTMLVideoElement | null = null;
@@ -40,17 +37,8 @@ class BrowserQrCameraController implements QrCameraController {
   private readonly pending = new Map<number, (answer: WorkerAnswer) => void>();
   private generation = 0;
 
-  constructor(private readonly settings: ScannerSettings) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  detections(onDetect: (d: Detection) => void, onError: (e: unknown) => void): () => void {
-    const entry: [(d: Detection) => void, (e: unknown) => void] = [onDetect, onError];
-    this.detectListeners.add(entry);
-    return () => this.detectListeners.delete(entry);
+  constructor(private readonly settings: ScannerSettings) {
+    super();
   }
 
   async start(): Promise<void> {
@@ -112,8 +100,7 @@ class BrowserQrCameraController implements QrCameraController {
     this.worker = null;
     for (const resolve of this.pending.values()) resolve({ id: -1, codes: [] });
     this.pending.clear();
-    this.listeners.clear();
-    this.detectListeners.clear();
+    this.forgetListeners();
   }
 
   clearScanWindow(): void {
@@ -165,11 +152,11 @@ class BrowserQrCameraController implements QrCameraController {
         // As on the phone, frames without a code are not reported.
         if (codes.length > 0) {
           const detection: Detection = { codes: codes.map((c) => ({ format: c.format, text: c.text, rawBytes: null })), image: null };
-          for (const [onDetect] of [...this.detectListeners]) onDetect(detection);
+          this.detected(detection);
         }
       }
     } catch (error) {
-      for (const [, onError] of [...this.detectListeners]) onError(error);
+      this.failed(error);
     }
     if (generation === this.generation) this.schedule(generation);
   }
@@ -188,11 +175,6 @@ class BrowserQrCameraController implements QrCameraController {
       this.pending.set(id, resolve);
       this.worker!.postMessage({ id, image }, [image]);
     });
-  }
-
-  private set(change: Partial<CameraState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -1,27 +1,15 @@
-import { INITIAL_CAMERA_STATE, type CameraState, type Detection, type QrCamera, type QrCameraController, type ScannerSettings } from './qr_camera.ts';
+import { CameraListeners, type CameraState, type Detection, type QrCamera, type QrCameraController, type ScannerSettings } from './qr_camera.ts';
 
 /** A scanner the test drives: it changes state as a camera would and emits what the test hands it. */
-export class FakeQrCameraController implements QrCameraController {
-  state: CameraState = INITIAL_CAMERA_STATE;
+export class FakeQrCameraController extends CameraListeners implements QrCameraController {
   readonly calls: string[] = [];
   /** What the next start ends in: running, or a camera error. */
   startOutcome: CameraState['error'] = null;
   /** Held starts and releases resolve only when the test lets them. */
   holdDispose: Promise<void> | null = null;
-  private readonly listeners = new Set<() => void>();
-  private readonly detectListeners = new Set<[(d: Detection) => void, (e: unknown) => void]>();
 
-  constructor(readonly settings: ScannerSettings) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  detections(onDetect: (d: Detection) => void, onError: (e: unknown) => void): () => void {
-    const entry: [(d: Detection) => void, (e: unknown) => void] = [onDetect, onError];
-    this.detectListeners.add(entry);
-    return () => this.detectListeners.delete(entry);
+  constructor(readonly settings: ScannerSettings) {
+    super();
   }
 
   async start(): Promise<void> {
@@ -61,16 +49,11 @@ export class FakeQrCameraController implements QrCameraController {
   /** Delivers one detection of these texts (null for a code without text). */
   emit(...texts: (string | null)[]): void {
     const detection: Detection = { codes: texts.map((text) => ({ format: 'qr_code', text, rawBytes: text === null ? new Uint8Array(3) : null })), image: null };
-    for (const [onDetect] of [...this.detectListeners]) onDetect(detection);
+    this.detected(detection);
   }
 
   emitError(error: unknown): void {
-    for (const [, onError] of [...this.detectListeners]) onError(error);
-  }
-
-  private set(change: Partial<CameraState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.failed(error);
   }
 }
 

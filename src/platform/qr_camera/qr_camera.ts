@@ -93,3 +93,39 @@ export interface QrCameraController {
 export interface QrCamera {
   create(settings: ScannerSettings): QrCameraController;
 }
+
+/** The state and the listeners every controller keeps. */
+export abstract class CameraListeners {
+  state: CameraState = INITIAL_CAMERA_STATE;
+  private readonly listeners = new Set<() => void>();
+  private readonly detectListeners = new Set<[(d: Detection) => void, (e: unknown) => void]>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  detections(onDetect: (d: Detection) => void, onError: (e: unknown) => void): () => void {
+    const entry: [(d: Detection) => void, (e: unknown) => void] = [onDetect, onError];
+    this.detectListeners.add(entry);
+    return () => this.detectListeners.delete(entry);
+  }
+
+  protected set(change: Partial<CameraState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  protected detected(detection: Detection): void {
+    for (const [onDetect] of [...this.detectListeners]) onDetect(detection);
+  }
+
+  protected failed(error: unknown): void {
+    for (const [, onError] of [...this.detectListeners]) onError(error);
+  }
+
+  protected forgetListeners(): void {
+    this.listeners.clear();
+    this.detectListeners.clear();
+  }
+}
