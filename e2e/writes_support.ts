@@ -1,15 +1,9 @@
 // The double's log of the writes it received, read back by the tests.
+import type { RecordedWrite } from '../dev-api/app.ts';
 import { E2E_API_URL } from './ports.ts';
 
-export interface LoggedWrite {
-  seq: number;
-  method: string;
-  path: string;
-  idempotencyKey: string | null;
-  fields: { name: string; value: string }[];
-  files: { name: string; filename: string; contentType: string | null; size: number }[];
-  json: Record<string, unknown> | null;
-}
+/** A logged write as the tests read it: a JSON body is an object or nothing. */
+export type LoggedWrite = Omit<RecordedWrite, 'json'> & { json: Record<string, unknown> | null };
 
 /** The writes logged after `seq`, oldest first; with `path`, only those on that path. */
 export async function writesAfter(seq: number, path?: string): Promise<LoggedWrite[]> {
