@@ -14,6 +14,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useId, useState, type ReactNode } from 'react';
+import { BackButton } from '../../../core/widgets/back_button.tsx';
 import { authControllerProvider } from '../../../core/providers/device_providers.ts';
 import { invalidate } from '../../../core/scope/provider.ts';
 import { useAppStore, useAsyncProvider } from '../../../core/scope/hooks.ts';
@@ -26,7 +27,7 @@ import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { meRepositoryProvider } from '../../accounts/data/me_repository_provider.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import { blockCountry, blocksProvider, textOf } from '../data/blocks_providers.ts';
-import { BackButton, CentredProgress } from './settings_list_parts.tsx';
+import { CentredProgress } from './settings_list_parts.tsx';
 
 export function BlocksScreen() {
   const texts = useL10n();
@@ -79,7 +80,7 @@ export function BlocksScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }} data-testid="blocks-screen">
-      <TobrelColoredAppBar title={texts.blocksTitle} leading={<BackButton context={context} label={texts.authBack} />} />
+      <TobrelColoredAppBar title={texts.blocksTitle} leading={<BackButton target={context} />} />
       {body}
       <Fab variant="extended" color="primary" onClick={() => void addBlock()} data-testid="block-number" sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, gap: '8px' }}>
         <BlockIcon />

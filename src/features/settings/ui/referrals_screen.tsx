@@ -10,6 +10,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
+import { BackButton } from '../../../core/widgets/back_button.tsx';
 import { Formatters } from '../../../core/formatters.ts';
 import { invalidate } from '../../../core/scope/provider.ts';
 import { useAppStore, useAsyncProvider } from '../../../core/scope/hooks.ts';
@@ -27,7 +28,6 @@ import { referralFirstPageProvider, referralSeriesProvider } from '../data/refer
 import type { ReferralRow } from '../data/referral_row.ts';
 import { SeriesCard } from './referral_chart.tsx';
 import { _range, firstPickableDay, PERIODS, type _Period, type CustomRange } from './referral_periods.ts';
-import { BackButton } from './settings_list_parts.tsx';
 
 /** The first letters of the name's first two words, or of "?" for no name. */
 export function _initials(name: string): string {
@@ -175,7 +175,7 @@ export function ReferralsScreen() {
   const now = new Date();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="referrals-screen">
-      <TobrelColoredAppBar title={texts.referralsTitle} leading={<BackButton context={context} label={texts.authBack} />} />
+      <TobrelColoredAppBar title={texts.referralsTitle} leading={<BackButton target={context} />} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PullToRefresh onRefresh={refresh} testId="referrals-body">
           <Box sx={{ p: '16px' }}>

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { BackButton } from '../../../core/widgets/back_button.tsx';
 import { Formatters } from '../../../core/formatters.ts';
 import { parseIsoLenient } from '../../../core/iso_time.ts';
 import { invalidate } from '../../../core/scope/provider.ts';
@@ -15,7 +16,7 @@ import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { JsonMap } from '../../../core/api/api_result.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import { textOf, whoSearchedMeProvider } from '../data/blocks_providers.ts';
-import { BackButton, CentredProgress } from './settings_list_parts.tsx';
+import { CentredProgress } from './settings_list_parts.tsx';
 
 export function WhoSearchedMeScreen() {
   const texts = useL10n();
@@ -43,7 +44,7 @@ export function WhoSearchedMeScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="who-searched-me-screen">
-      <TobrelColoredAppBar title={texts.searchesTitle} leading={<BackButton context={context} label={texts.authBack} />} />
+      <TobrelColoredAppBar title={texts.searchesTitle} leading={<BackButton target={context} />} />
       {body}
       {dialogs}
     </Box>
