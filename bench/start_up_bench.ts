@@ -1,19 +1,25 @@
 // How fast the first screen comes, against a bare React 19 page built with the
-// same Vite and served the same way: the login screen of a new phone and the
-// signed-in home shell (from the local copy, lock off), unthrottled and with
-// the CPU slowed 4 times. Prints ratios of the screen's paint and of FCP, the
-// longest main-thread task, and the gzip size of what the page loads before
-// the login paints. Figures only; nothing is asserted.
+// same Vite and served the same way, interleaved in one run: the login screen
+// of a new phone, the signed-in home (lock off, the server answering) and the
+// signed-in home opened with the browser offline (the page from the app's
+// worker, the data from the local copy), unthrottled and with the CPU slowed
+// 4 times. Prints ratios of the screen's paint and of FCP, the longest
+// main-thread task before the screen is ready and just after, the gzip size
+// of the page scripts each screen loads before it paints, and the round trips
+// to the database worker before it paints. Figures only; nothing is asserted.
 //
 //   TOBREL_E2E_API_PORT=… TOBREL_E2E_APP_PORT=… node --import tsx bench/start_up_bench.ts [runs]
+//
+// BENCH_APP_DIST=dir measures an app built there already (an older commit's,
+// for a before and after); BENCH_SQL=1 prints the statements of one start.
 import { writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { startDevApi } from '../dev-api/server.ts';
 import { launchBrowser } from '../e2e/phone.ts';
-import { E2E_API_PORT, E2E_API_URL } from '../e2e/ports.ts';
+import { E2E_API_PORT } from '../e2e/ports.ts';
 import { newAccount, freshNational, codeFor } from '../e2e/sign_in_support.ts';
 import { serveStatic } from '../e2e/static_server.ts';
 import { benchPhone, buildApp, buildBare, gzipOf, stats, traceTasks, watchScript } from './browser_bench_support.ts';
@@ -21,39 +27,73 @@ import { benchPhone, buildApp, buildBare, gzipOf, stats, traceTasks, watchScript
 // At least 5 runs for figures worth reading; fewer only to try the bench itself.
 const RUNS = Math.max(1, Number(process.argv[2] ?? 7));
 const root = resolve(import.meta.dirname, '..');
-const APP_DIST = resolve(root, '.cache/bench-start-app');
+const APP_DIST = process.env.BENCH_APP_DIST ? resolve(process.env.BENCH_APP_DIST) : resolve(root, '.cache/bench-start-app');
 const BARE_SRC = resolve(root, '.cache/bench-start-bare-src');
 const BARE_DIST = resolve(root, '.cache/bench-start-bare');
 
 interface Sample {
   screen: number;
   fcp: number;
+  /** Longest main-thread task from the navigation until the screen painted. */
+  before: number;
+  beforeOver50: number;
+  /** The same, until a moment after the paint. */
   longest: number;
-  over50: number;
   /** Resources the page asked for before the screen painted. */
   early: string[];
+  /** Database worker requests sent before the paint, and the longest of them (ms, send to reply). */
+  trips: number;
+  longestTrip: number;
+  statements: string[];
 }
 
 const LOGIN = '[data-testid="phone-number-input"]';
 const HOME = 'nav';
 const BARE = 'h1';
+const SCREENS = ['login', 'home', 'offline'] as const;
 
-function longestTask(trace: Buffer): { longest: number; over50: number } {
+// Counts the requests the page sends to its database worker, with the time of
+// each answer: the worker is found by its script's name.
+const WORKER_WATCH = `(() => {
+  const trips = [];
+  window.__benchDb = trips;
+  const Base = window.Worker;
+  window.Worker = class extends Base {
+    constructor(url, options) {
+      super(url, options);
+      if (!String(url).includes('sqlite_worker')) return;
+      const open = new Map();
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, transfer) => {
+        const trip = { at: performance.now(), end: null, what: message.op === 'exec' ? message.sql : message.op === 'batch' ? 'batch: ' + message.steps.map((s) => s.sql ?? s.op).join(' | ') : message.op + ' ' + (message.db ?? '') };
+        trips.push(trip);
+        open.set(message.id, trip);
+        return post(message, transfer);
+      };
+      this.addEventListener('message', (event) => {
+        const trip = open.get(event.data?.id);
+        if (trip) trip.end = performance.now();
+      });
+    }
+  };
+})();`;
+
+function tasksOf(trace: Buffer): { before: number; beforeOver50: number; longest: number } {
   const { events, tasks: mainTasks } = traceTasks(trace);
   const mark = events.find((e) => e.name === 'bench-screen');
   const nav = events.filter((e) => e.name === 'navigationStart' && e.pid === mark?.pid).at(-1);
-  if (!nav || !mark) return { longest: NaN, over50: NaN };
-  // Start-up: from the navigation until the screen has painted, and a moment after.
-  const end = mark.ts + 300_000;
-  const tasks = mainTasks.filter((e) => e.ts >= nav.ts - 1000 && e.ts <= end && e.pid === mark.pid);
-  const durations = tasks.map((t) => (t.dur ?? 0) / 1000);
-  return { longest: Math.max(0, ...durations), over50: durations.filter((d) => d > 50).length };
+  if (!nav || !mark) return { before: NaN, beforeOver50: NaN, longest: NaN };
+  const tasks = mainTasks.filter((e) => e.ts >= nav.ts - 1000 && e.pid === mark.pid);
+  const ms = (t: { dur?: number }) => (t.dur ?? 0) / 1000;
+  const before = tasks.filter((t) => t.ts <= mark.ts).map(ms);
+  const after = tasks.filter((t) => t.ts <= mark.ts + 300_000).map(ms);
+  return { before: Math.max(0, ...before), beforeOver50: before.filter((d) => d > 50).length, longest: Math.max(0, ...after) };
 }
 
-async function measure(browser: Browser, context: BrowserContext, url: string, selector: string, cpu: number, prepare?: (page: Page) => Promise<void>): Promise<Sample> {
+async function measure(browser: Browser, context: BrowserContext, url: string, selector: string, cpu: number): Promise<Sample> {
   const page = await context.newPage();
   await page.addInitScript(watchScript(selector));
-  await prepare?.(page);
+  await page.addInitScript(WORKER_WATCH);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
@@ -63,21 +103,33 @@ async function measure(browser: Browser, context: BrowserContext, url: string, s
   const trace = await browser.stopTracing();
   if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-${selector.replace(/\W+/g, '')}-x${cpu}.json`, trace);
   const data = await page.evaluate(() => {
-    const b = (window as unknown as { __bench: { screen: number; longTasks: number[] } }).__bench;
+    const w = window as unknown as { __bench: { screen: number }; __benchDb: { at: number; end: number | null; what: string }[] };
+    const screen = w.__bench.screen;
     const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN;
     const early = performance
       .getEntriesByType('resource')
-      .filter((e) => e.startTime < b.screen)
+      .filter((e) => e.startTime < screen)
       .map((e) => new URL(e.name).pathname);
-    return { screen: b.screen, fcp, early };
+    const trips = w.__benchDb.filter((t) => t.at < screen);
+    return {
+      screen,
+      fcp,
+      early,
+      trips: trips.length,
+      longestTrip: Math.max(0, ...trips.map((t) => (t.end ?? screen) - t.at)),
+      statements: trips.map((t) => `${t.at.toFixed(0).padStart(5)} +${((t.end ?? screen) - t.at).toFixed(1).padStart(5)} ms  ${t.what.slice(0, 160)}`),
+    };
   });
   await cdp.detach().catch(() => undefined);
   await page.close();
-  return { ...data, ...longestTask(trace) };
+  return { ...data, ...tasksOf(trace) };
 }
 
-async function signedInContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
-  const context = await benchPhone(browser);
+/** A phone signed in on a new account, its page closed; with the app's worker allowed, once the worker holds the app. */
+async function signedInContext(browser: Browser, appUrl: string, worker: boolean): Promise<BrowserContext> {
+  const context = worker
+    ? await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true, locale: 'fr-FR' })
+    : await benchPhone(browser);
   const page = await context.newPage();
   const national = freshNational();
   const phoneNumber = await newAccount(national, '1234');
@@ -89,13 +141,25 @@ async function signedInContext(browser: Browser, appUrl: string): Promise<Browse
   await page.locator('[data-testid="otp-input"]').fill(await codeFor(phoneNumber, 'device'));
   await page.getByRole('button', { name: 'Continuer' }).click();
   await page.waitForSelector(HOME);
+  if (worker) {
+    const cached = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      return (await caches.match('/index.html')) !== undefined;
+    });
+    if (!cached) throw new Error("the app's worker did not keep the page");
+  }
   await page.close();
   return context;
 }
 
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
 async function main(): Promise<void> {
-  console.log('building the app and the bare page…');
-  buildApp(APP_DIST);
+  if (process.env.BENCH_APP_DIST) console.log(`measuring the app built in ${APP_DIST}; building the bare page…`);
+  else {
+    console.log('building the app and the bare page…');
+    buildApp(APP_DIST);
+  }
   buildBare(BARE_SRC, BARE_DIST);
   const appServer: Server = await serveStatic(APP_DIST, 'localhost', 0);
   const bareServer: Server = await serveStatic(BARE_DIST, 'localhost', 0);
@@ -104,9 +168,9 @@ async function main(): Promise<void> {
   const api = await startDevApi({ host: '127.0.0.1', port: E2E_API_PORT, allowedOrigins: [appUrl] });
   const bareUrl = `http://localhost:${(bareServer.address() as AddressInfo).port}`;
   const browser = await launchBrowser();
-  const home = await signedInContext(browser, appUrl);
-  // From the local copy: the server cannot be reached.
-  const offline = async (page: Page) => void (await page.route(`${E2E_API_URL}/**`, (route) => route.abort('internetdisconnected')));
+  const home = await signedInContext(browser, appUrl, false);
+  const offline = await signedInContext(browser, appUrl, true);
+  await offline.setOffline(true);
 
   const results: Record<string, Sample[]> = {};
   const add = (name: string, s: Sample) => (results[name] ??= []).push(s);
@@ -119,8 +183,8 @@ async function main(): Promise<void> {
         const loginContext = await benchPhone(browser);
         add(`login x${cpu}`, await measure(browser, loginContext, `${appUrl}/`, LOGIN, cpu));
         await loginContext.close();
-        add(`home x${cpu}`, await measure(browser, home, `${appUrl}/`, HOME, cpu, offline));
-        add(`online x${cpu}`, await measure(browser, home, `${appUrl}/`, HOME, cpu));
+        add(`home x${cpu}`, await measure(browser, home, `${appUrl}/`, HOME, cpu));
+        add(`offline x${cpu}`, await measure(browser, offline, `${appUrl}/`, HOME, cpu));
       }
       process.stdout.write(`run ${run + 1}/${RUNS}\n`);
     }
@@ -131,29 +195,33 @@ async function main(): Promise<void> {
     await api.close();
   }
 
-  console.log(`\n${RUNS} interleaved runs; median (min–max)`);
+  console.log(`\n${RUNS} interleaved runs; median (min–max). home: signed in, the server answering; offline: signed in, the browser offline`);
   for (const cpu of [1, 4]) {
     const bare = results[`bare x${cpu}`];
-    // home: from the local copy, the server out of reach (its answer includes the one replay of GET "/me");
-    // online: the same phone with the server answering.
-    for (const screen of ['login', 'home', 'online']) {
+    for (const screen of SCREENS) {
       const app = results[`${screen} x${cpu}`];
       const paint = app.map((s, i) => s.screen / bare[i].screen);
       const fcp = app.map((s, i) => s.fcp / bare[i].fcp);
       console.log(
-        `CPU x${cpu} ${screen.padEnd(6)} screen paint ${stats(app.map((s) => s.screen))} ms, ratio ${stats(paint)} | FCP ratio ${stats(fcp)} | longest task ${stats(app.map((s) => s.longest))} ms, tasks > 50 ms per start ${stats(app.map((s) => s.over50))}`,
+        `CPU x${cpu} ${screen.padEnd(7)} paint ${stats(app.map((s) => s.screen))} ms, ratio ${stats(paint)} | FCP ratio ${stats(fcp)} | longest task before the paint ${stats(app.map((s) => s.before))} ms (over 50 ms: ${stats(app.map((s) => s.beforeOver50))}), until just after ${stats(app.map((s) => s.longest))} ms | database round trips ${stats(app.map((s) => s.trips))}, longest ${stats(app.map((s) => s.longestTrip))} ms`,
       );
     }
-    console.log(`CPU x${cpu} bare   screen paint ${stats(bare.map((s) => s.screen))} ms, FCP ${stats(bare.map((s) => s.fcp))} ms, longest task ${stats(bare.map((s) => s.longest))} ms`);
+    console.log(`CPU x${cpu} bare    paint ${stats(bare.map((s) => s.screen))} ms, FCP ${stats(bare.map((s) => s.fcp))} ms, longest task ${stats(bare.map((s) => s.before))} ms`);
   }
-  const early = results['login x1'].flatMap((s) => s.early);
-  const page = ['/', ...early];
-  const js = gzipOf(APP_DIST, page, (p) => p.endsWith('.js') && !p.includes('sqlite_worker'));
-  const worker = gzipOf(APP_DIST, page, (p) => p.includes('sqlite_worker'));
-  const all = gzipOf(APP_DIST, page, () => true);
-  console.log(`before the login paints: page scripts ${(js / 1024).toFixed(1)} KB gzip, the database worker's script ${(worker / 1024).toFixed(1)} KB gzip, everything the page asks for ${(all / 1024).toFixed(1)} KB gzip`);
-  console.log(`  ${[...new Set(early)].sort().join(' ')}`);
-  console.log(`bare page: scripts ${(gzipOf(BARE_DIST, ['/', ...results['bare x1'].flatMap((s) => s.early)], (p) => p.endsWith('.js')) / 1024).toFixed(1)} KB gzip`);
+  for (const screen of SCREENS) {
+    const early = ['/', ...results[`${screen} x1`].flatMap((s) => s.early)];
+    const js = gzipOf(APP_DIST, early, (p) => p.endsWith('.js') && !p.includes('sqlite_worker'));
+    const worker = gzipOf(APP_DIST, early, (p) => p.includes('sqlite_worker'));
+    const all = gzipOf(APP_DIST, early, () => true);
+    console.log(`before the ${screen} paints: page scripts ${kb(js)} gzip, the database worker's script ${kb(worker)} gzip, everything the page asks for ${kb(all)} gzip`);
+  }
+  console.log(`bare page: scripts ${kb(gzipOf(BARE_DIST, ['/', ...results['bare x1'].flatMap((s) => s.early)], (p) => p.endsWith('.js')))} gzip`);
+  if (process.env.BENCH_SQL) {
+    for (const screen of ['home', 'offline'] as const) {
+      console.log(`\ndatabase requests before the ${screen} paints (last run, CPU x1): ms since the navigation, time to the answer`);
+      for (const line of results[`${screen} x1`].at(-1)!.statements) console.log(`  ${line}`);
+    }
+  }
 }
 
 await main();

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from './phone.ts';
 import { E2E_API_URL, E2E_APP_PORT, E2E_APP_URL } from './ports.ts';
 import { serveStatic } from './static_server.ts';
+import { expectAccessible } from './accessibility.ts';
+import { appUrl, freshNational, newAccount, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
 import { localizationsFor } from '../src/l10n/app_localizations.ts';
 
 const fr = localizationsFor('fr');
@@ -76,5 +78,31 @@ describe('start-up', () => {
     await page.close();
     await second.reload();
     await second.getByRole('button', { name: 'Se connecter' }).waitFor();
+  });
+
+  it('without a network, opens signed in from the phone\'s copy and asks for the profile once, with no replay', async () => {
+    const { context, page } = await newPhone(browser, { locale: 'fr-MA' });
+    const phone = await newAccount(freshNational(), '1234');
+    await page.goto(appUrl('/'));
+    await shown(page, 'country-prefix').waitFor();
+    await signInWithCode(page, phone, '1234');
+    await page.getByRole('navigation').waitFor();
+    // The reload offline comes from the app's own worker.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready, (await caches.match('/index.html')) !== undefined))).toBe(true);
+    const profileReads: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/tobrel/api/v1/me') profileReads.push(request.url());
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await waitForPath(page, '/');
+    await page.getByRole('navigation').waitFor();
+    await page.getByText(fr.offlineBannerOffline).first().waitFor();
+    // Any replay would have gone out by now.
+    await page.waitForTimeout(800);
+    expect(profileReads).toHaveLength(1);
+    await expectAccessible(page, 'home opened offline from the copy');
+    await page.screenshot({ path: resolve(import.meta.dirname, 'artifacts/start_up_offline_home.png') });
+    await context.close();
   });
 });

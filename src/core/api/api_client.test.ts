@@ -5,6 +5,7 @@ import { EnvelopeTypeError } from './api_envelope.ts';
 import { ApiException, ApiResult, NetworkException } from './api_result.ts';
 import { MultipartForm } from './multipart_form.ts';
 import { DEGRADED, OFFLINE, REACHED, recordedClient, type Recorded } from './api_client_test_support.ts';
+import { FakeNetworkStatus } from '../../platform/network_status/fake.ts';
 
 // The double's certificate is made at start; trust it in this test process only.
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
@@ -298,6 +299,16 @@ describe('dropped connections', () => {
     expect(next.asMap['count']).toBe(1);
   });
 
+  it('fails a dropped GET at once, without a replay or a wait, while the phone has no network', async () => {
+    const t = tag();
+    await fault(`/test/echo?tag=${t}`, 'drop');
+    r = recordedClient(api.url, { network: new FakeNetworkStatus(true) });
+    const error = (await r.client.get('/test/echo', { query: { tag: t } }).catch((e) => e)) as NetworkException;
+    expect([error instanceof NetworkException, error.degraded]).toEqual([true, false]);
+    expect(r.delays).toEqual([]);
+    expect(r.events).toEqual(OFFLINE);
+  });
+
   it('settles six GETs dropped at once', async () => {
     const t = tag();
     await fault(`/test/echo?tag=${t}`, 'drop', { count: 12 });
@@ -323,8 +334,10 @@ describe('downloads', () => {
     ['503', { size: 10, tag: 'x' }, 'status', { bytes: null, status: 503 }, 0],
     ['a connection dropped once', { size: 10 }, 'drop', { status: 200 }, 1],
     ['a connection dropped twice', { size: 10 }, 'drop2', { bytes: null, status: null }, 1],
+    ['a connection dropped once with no network', { size: 10 }, 'drop-offline', { bytes: null, status: null }, 0],
   ])('answers %s without throwing', async (_name, query, kind, expected, retries) => {
     const t = tag();
+    if (kind === 'drop-offline') r = recordedClient(api.url, { network: new FakeNetworkStatus(true) });
     if (kind === 'status') await fault(`/test/bytes?size=10&tag=${t}`, 'status', { status: 503 });
     if (kind.startsWith('drop')) await fault(`/test/bytes?size=10&tag=${t}`, 'drop', { count: kind === 'drop2' ? 2 : 1 });
     const download = await r.client.download('/test/bytes', { query: { ...query, tag: t } });

@@ -6,6 +6,8 @@ import { MultipartForm } from './multipart_form.ts';
 import { RememberedAnswers, rememberedKeyOf } from './remembered_answers.ts';
 import { RequestSlots } from './request_slots.ts';
 import { RetryDelay } from '../retry_delay.ts';
+import { BrowserNetworkStatus } from '../../platform/network_status/browser.ts';
+import type { NetworkStatus } from '../../platform/network_status/network_status.ts';
 
 export const API_PATH = '/tobrel/api/v1';
 
@@ -32,6 +34,8 @@ export interface ApiClientOptions {
   serverAddress?: string;
   fetch?: FetchFunction;
   limits?: Partial<ExchangeLimits>;
+  /** Without a network a failed connection is not replayed: nothing would answer the replay either. */
+  network?: NetworkStatus;
 }
 
 export interface RequestOptions {
@@ -105,6 +109,7 @@ export class ApiClient {
   private readonly limits: ExchangeLimits;
   private readonly random: () => number;
   private readonly delay: (ms: number) => Promise<void>;
+  private readonly network: NetworkStatus;
   private readonly slots = new RequestSlots();
   private readonly remembered = new RememberedAnswers();
 
@@ -125,6 +130,7 @@ export class ApiClient {
     };
     this.random = options.random ?? Math.random;
     this.delay = options.delay ?? timerDelay;
+    this.network = options.network ?? new BrowserNetworkStatus();
   }
 
   get(path: string, options: { query?: Query | null; signal?: AbortSignal; offScreen?: boolean } = {}): Promise<ApiResult> {
@@ -188,7 +194,7 @@ export class ApiClient {
         return { bytes: null, status: answer.status };
       } catch (error) {
         if (!(error instanceof HttpFailure)) throw error;
-        if (attempt === 1 && _droppedConnection(error)) {
+        if (attempt === 1 && _droppedConnection(error) && !this.network.offline()) {
           // The slot is already free: waiting here holds nobody up.
           await this.delay(REPLAY_DELAY.after(1, this.random));
           continue;
@@ -294,7 +300,7 @@ export class ApiClient {
       decoded = await this._inTurn(out.url, () => this.exchangeText(out));
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
-      if (_droppedConnection(error) && method === 'GET' && !replayed) {
+      if (_droppedConnection(error) && method === 'GET' && !replayed && !this.network.offline()) {
         await this.delay(REPLAY_DELAY.after(1, this.random));
         return this._send(method, path, query, null, null, true, signal, offScreen);
       }

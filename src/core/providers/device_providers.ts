@@ -19,6 +19,8 @@ import { OpfsFileStore } from '../../platform/file_store/opfs.ts';
 import { BrowserSecureStore } from '../../platform/secure_store/browser.ts';
 import { BrowserFileSharer } from '../../platform/share/browser.ts';
 import type { FileSharer } from '../../platform/share/share.ts';
+import { BrowserNetworkStatus } from '../../platform/network_status/browser.ts';
+import type { NetworkStatus } from '../../platform/network_status/network_status.ts';
 import { chosenLanguage } from '../../l10n/locale_resolution.ts';
 import { Connectivity, PreAuthLocale, ServiceHealth } from './state_holders.ts';
 
@@ -28,6 +30,7 @@ export const secureStoreProvider = provider('secureStoreProvider', () => new Sec
 export const fileStoreProvider = provider<FileStore>('fileStoreProvider', () => new OpfsFileStore());
 export const fileSharerProvider = provider<FileSharer>('fileSharerProvider', () => new BrowserFileSharer());
 export const deviceFactsProvider = provider<DeviceFacts>('deviceFactsProvider', () => new BrowserDeviceFacts());
+export const networkStatusProvider = provider<NetworkStatus>('networkStatusProvider', () => new BrowserNetworkStatus());
 /** Transport settings of the server client; tests give a fetch of their own. */
 export const apiTransportProvider = provider<Pick<ApiClientOptions, 'fetch' | 'serverAddress' | 'delay'>>('apiTransportProvider', () => ({}));
 
@@ -138,6 +141,7 @@ export function tobrelApiClient(ref: Ref): ApiClient {
     onDegraded: (degraded) => store.get(serviceDegradedProvider.notifier).set(degraded),
     onStamp: (method, path, query, stamp, options) => store.get(syncTrackerProvider).record(method, path, query, stamp, options),
     random: ref.read(randomProvider),
+    network: ref.read(networkStatusProvider),
   });
 }
 
