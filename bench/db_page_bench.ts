@@ -3,6 +3,7 @@
 // worker over OPFS (Chromium). Targets: Kysely adds at most 20% over the raw
 // call on the same engine; the worker's page is within 3x the native one.
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Sqlite from 'better-sqlite3';
@@ -17,7 +18,6 @@ import { serveStatic } from '../e2e/static_server.ts';
 
 const ROWS = 20_000;
 const SAMPLES = 1000;
-const BENCH_PORT = 47454;
 const PAGE_SQL =
   'SELECT e.uuid, e.created_at_ms, e.payload FROM local_entries AS e WHERE e.rowid IN (SELECT k.rowid FROM local_entries AS k INDEXED BY local_entries_journal WHERE k.notebook_uuid = ? AND (k.created_at_ms, k.uuid) >= (?, ?) AND (k.created_at_ms, k.uuid) < (?, ?) ORDER BY k.created_at_ms DESC, k.uuid DESC LIMIT ?) ORDER BY e.created_at_ms DESC, e.uuid DESC';
 
@@ -84,11 +84,16 @@ async function browserRun(): Promise<{ kyselyMs: number; rawMs: number; kyselyMe
     worker: { format: 'es' },
     build: { outDir: dist, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve(root, 'e2e/pages/db_bench.html') } },
   });
-  const server = await serveStatic(dist, 'localhost', BENCH_PORT);
+  // Served as the app is, under the page's policy; on a free port, so benches of other runs do not collide.
+  const server = await serveStatic(dist, 'localhost', 0);
+  const port = (server.address() as AddressInfo).port;
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
-    await page.goto(`http://localhost:${BENCH_PORT}/e2e/pages/db_bench.html`);
+    page.on('console', (message) => {
+      if (message.type() === 'error') console.error(`page: ${message.text()}`);
+    });
+    await page.goto(`http://localhost:${port}/e2e/pages/db_bench.html`);
     await page.waitForFunction(() => document.title === 'bench ready');
     return await page.evaluate(([rows, samples]) => window.tobrelBench.run(rows, samples), [ROWS, SAMPLES] as const);
   } finally {

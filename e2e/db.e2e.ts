@@ -33,6 +33,11 @@ describe('the data layer in Chromium (worker, opfs-sahpool)', () => {
     expect(await page.evaluate(() => window.tobrelDb.firstPage('tobrel_acc_00000000000000aa', 'nb-1', 'number'))).toMatchObject({ rows: 25, more: true });
   });
 
+  it('sends statements made together as one message: reads each with its rows, writes all or none', async () => {
+    const outcome = await page.evaluate(() => window.tobrelDb.together('tobrel_acc_00000000000000aa'));
+    expect(outcome).toEqual({ writeMessages: 1, readMessages: 1, reads: [['t1'], ['t2'], []], failed: expect.stringContaining('no_such_table'), afterFailure: 0 });
+  });
+
   it('answers the checkpoints', async () => {
     expect(await page.evaluate(() => window.tobrelDb.checkpoints('tobrel_acc_00000000000000aa'))).toEqual({
       passive: { busy: 0, log: expect.any(Number), checkpointed: expect.any(Number) },

@@ -77,8 +77,17 @@ async function run(rows: number, samples: number) {
   const rawMeanMs = trimmedMean(r);
   const pingMeanMs = await batch(() => engine!.run('SELECT 1', []));
   // The same round trip to a worker that only echoes: the message cost of the browser itself.
-  const echo = new Worker(URL.createObjectURL(new Blob(['onmessage = (e) => postMessage(e.data)'], { type: 'text/javascript' })));
-  const echoMeanMs = await batch(() => new Promise((resolve) => { echo.onmessage = resolve; echo.postMessage({ sql: 'SELECT 1', params: [] }); }));
+  // A file of the page's own origin: the page's policy refuses workers made from blobs.
+  const echo = new Worker(new URL('./echo_worker.ts', import.meta.url), { type: 'module' });
+  // A worker that cannot start fails the run instead of leaving it waiting for ever.
+  const echoMeanMs = await batch(
+    () =>
+      new Promise((resolve, reject) => {
+        echo.onmessage = resolve;
+        echo.onerror = () => reject(new Error('the echo worker did not start'));
+        echo.postMessage({ sql: 'SELECT 1', params: [] });
+      }),
+  );
   echo.terminate();
   await db.close();
   await new BrowserDatabaseFiles().delete(name);

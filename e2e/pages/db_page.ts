@@ -5,6 +5,20 @@ import { LocalStore, OrderKey, PAGE_LIMIT, sliceOf, type LocalWrite } from '../.
 import type { Database } from '../../src/core/db/schema.ts';
 import { BrowserDatabaseFiles } from '../../src/platform/sqlite/browser.ts';
 
+// Counts the messages the page posts to its workers: statements sent together must travel as one.
+const workerMessages = { count: 0 };
+const PageWorker = window.Worker;
+window.Worker = class extends PageWorker {
+  constructor(url: string | URL, options?: WorkerOptions) {
+    super(url, options);
+    const post = this.postMessage.bind(this) as (message: unknown, transfer: Transferable[]) => void;
+    this.postMessage = (message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) => {
+      workerMessages.count += 1;
+      post(message, Array.isArray(transfer) ? transfer : []);
+    };
+  }
+};
+
 const files = new BrowserDatabaseFiles();
 const open = new Map<string, AppDatabase>();
 
@@ -100,6 +114,28 @@ const api = {
       if (mode === 'throw') throw new Error('halfway');
       if (mode === 'fill') for (let i = 0; i < 400; i++) await sql`INSERT INTO cache_rows VALUES ('fill', ${String(i)}, ${'y'.repeat(8000)}, 0)`.execute(tx);
     });
+  },
+
+  /** Writes and reads made together: how many messages each took, what they gave, and a failing write's trace. */
+  async together(name: string) {
+    const db = database(name);
+    await db.open();
+    const put = (key: string) => db.db.insertInto('cache_rows').values({ scope: 'together', key, payload: 'x', updated_at: 0 });
+    const get = (key: string) => db.db.selectFrom('cache_rows').select('key').where('scope', '=', 'together').where('key', '=', key);
+    let mark = workerMessages.count;
+    await db.writeTogether([put('t1'), put('t2')]);
+    const writeMessages = workerMessages.count - mark;
+    mark = workerMessages.count;
+    const reads = await db.readTogether([get('t1'), get('t2'), get('none')]);
+    const readMessages = workerMessages.count - mark;
+    let failed: string | null = null;
+    try {
+      await db.writeTogether([put('t3'), { compile: () => CompiledQuery.raw('INSERT INTO no_such_table VALUES (1)') }]);
+    } catch (error) {
+      failed = errorOf(error).message;
+    }
+    const [afterFailure] = await db.readTogether([get('t3')]);
+    return { writeMessages, readMessages, reads: reads.map((rows) => rows.map((r) => r.key)), failed, afterFailure: afterFailure.length };
   },
 
   async checkpoints(name: string) {

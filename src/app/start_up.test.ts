@@ -20,6 +20,10 @@ function steps(failing: Partial<Record<keyof StartUpSteps, Error>> = {}) {
     sweepTempFiles: step('sweepTempFiles', new Promise(() => {})),
     checkEndedTokens: step('checkEndedTokens'),
     buildAttachmentCache: () => void log.push('buildAttachmentCache'),
+    afterFirstPaint: (start) => {
+      log.push('paint');
+      start();
+    },
   };
   return { log, steps: made, releaseAuth };
 }
@@ -32,7 +36,18 @@ describe('runStartUp', () => {
     expect(s.log).toEqual(['authBootstrap:start']);
     s.releaseAuth();
     await run;
-    expect(s.log.slice(0, 7)).toEqual(['authBootstrap:start', 'authBootstrap:end', 'lockBootstrap:start', 'lockBootstrap:end', 'sweepTempFiles:start', 'checkEndedTokens:start', 'buildAttachmentCache']);
+    expect(s.log.slice(0, 8)).toEqual(['authBootstrap:start', 'authBootstrap:end', 'lockBootstrap:start', 'lockBootstrap:end', 'paint', 'sweepTempFiles:start', 'checkEndedTokens:start', 'buildAttachmentCache']);
+  });
+
+  it('holds the background steps until the first screen is drawn', async () => {
+    const s = steps();
+    let paint: () => void = () => {};
+    s.steps.afterFirstPaint = (start) => (paint = start);
+    s.releaseAuth();
+    await runStartUp(s.steps);
+    expect(s.log).toEqual(['authBootstrap:start', 'authBootstrap:end', 'lockBootstrap:start', 'lockBootstrap:end']);
+    paint();
+    expect(s.log.slice(4)).toEqual(['sweepTempFiles:start', 'checkEndedTokens:start', 'buildAttachmentCache']);
   });
 
   it.each([

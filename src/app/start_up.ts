@@ -12,21 +12,47 @@ export interface StartUpSteps {
   sweepTempFiles(): Promise<unknown>;
   checkEndedTokens(): Promise<unknown>;
   buildAttachmentCache(): void;
+  /** Calls `start` once the settled screen has had its first frame. */
+  afterFirstPaint(start: () => void): void;
+}
+
+/** A page that draws no frames (hidden at start) still gets its background steps after this long. */
+const PAINT_WAIT_MS = 1000;
+
+/** rAF runs just before a frame is drawn; a task queued from it runs once that frame is out. */
+export function afterNextPaint(start: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  const fallback = setTimeout(once, PAINT_WAIT_MS);
+  if (typeof requestAnimationFrame !== 'function') return;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      clearTimeout(fallback);
+      once();
+    }, 0),
+  );
 }
 
 /**
- * The two awaited steps in order, then the background ones. A failure that
- * escapes an awaited step ends the run there; the background steps' failures
- * never reach it.
+ * The two awaited steps in order, then the background ones, once the first
+ * screen is drawn, so that they do not compete with it for the database and
+ * the main thread. A failure that escapes an awaited step ends the run there;
+ * the background steps' failures never reach it.
  */
 export async function runStartUp(steps: StartUpSteps): Promise<void> {
   await steps.authBootstrap();
   await steps.lockBootstrap();
-  // Old files go later if not now; nothing waits for the sweep.
-  void steps.sweepTempFiles().catch(() => undefined);
-  // Ended sessions are presented again at the next start if this one fails.
-  void steps.checkEndedTokens().catch(() => undefined);
-  steps.buildAttachmentCache();
+  steps.afterFirstPaint(() => {
+    // Old files go later if not now; nothing waits for the sweep.
+    void steps.sweepTempFiles().catch(() => undefined);
+    // Ended sessions are presented again at the next start if this one fails.
+    void steps.checkEndedTokens().catch(() => undefined);
+    steps.buildAttachmentCache();
+  });
 }
 
 export function startUpSteps(store: AppStore): StartUpSteps {
@@ -36,6 +62,7 @@ export function startUpSteps(store: AppStore): StartUpSteps {
     sweepTempFiles: () => store.get(tempFilesProvider).sweep(),
     checkEndedTokens: () => store.get(authControllerProvider.notifier).checkEndedTokens(),
     buildAttachmentCache: () => void store.get(attachmentCacheProvider),
+    afterFirstPaint: afterNextPaint,
   };
 }
 

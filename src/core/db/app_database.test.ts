@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './app_database.ts';
 import { tempFiles } from './test_support.ts';
@@ -157,6 +157,22 @@ describe('cache rows', () => {
     const at = (await db.row('prefs', 'locale'))!.updatedAt.getTime() / 1000;
     expect(at).toBeGreaterThanOrEqual(before);
     expect(at).toBeLessThanOrEqual(Math.ceil(Date.now() / 1000));
+  });
+});
+
+describe('statements together', () => {
+  const put = (db: AppDatabase, key: string) => db.db.insertInto('cache_rows').values({ scope: 'together', key, payload: 'x', updated_at: 0 });
+  const get = (db: AppDatabase, key: string) => db.db.selectFrom('cache_rows').select('key').where('scope', '=', 'together').where('key', '=', key);
+  const broken = { compile: () => CompiledQuery.raw('INSERT INTO no_such_table VALUES (1)') };
+
+  it('reads each query\'s rows in order, and writes all of a transaction or, when one statement fails, none', async () => {
+    const db = named('together_db');
+    await db.writeTogether([put(db, 'a'), put(db, 'b')]);
+    await expect(db.writeTogether([put(db, 'c'), broken])).rejects.toThrow(/no_such_table/);
+    expect(await db.readTogether([get(db, 'a'), get(db, 'c'), get(db, 'b')])).toEqual([[{ key: 'a' }], [], [{ key: 'b' }]]);
+    // The connection is left usable, outside any transaction.
+    await db.writeTogether([put(db, 'c')]);
+    expect(await db.readTogether([get(db, 'c')])).toEqual([[{ key: 'c' }]]);
   });
 });
 

@@ -1,5 +1,6 @@
-import { CompiledQuery, Kysely, sql, type DatabaseConnection, type Dialect } from 'kysely';
+import { CompiledQuery, Kysely, sql, type Compilable, type DatabaseConnection, type Dialect } from 'kysely';
 import type { DatabaseFiles, SqliteConnector } from '../../platform/sqlite/database_files.ts';
+import { executeTogether, type Rows } from '../../platform/sqlite/statement_batch.ts';
 import { creationStatements, CURRENT_LAYOUT_ROW, DEVICE_DATABASE, FILE_PRAGMAS, JOURNAL_SIZE_LIMIT, type SeedRow } from './device_database_setup.ts';
 import { cacheRowOf, SCHEMA_VERSION, toVersion2Statements, type CacheRow, type Database } from './schema.ts';
 
@@ -86,30 +87,31 @@ async function run(connection: DatabaseConnection, text: string): Promise<Record
   return result.rows;
 }
 
-async function pragma(connection: DatabaseConnection, text: string, column: string): Promise<unknown> {
-  const rows = await run(connection, text);
-  return rows[0]?.[column];
-}
-
-/** Journal settings of a file-backed connection (FILE_PRAGMAS, on both engines), each answer checked. */
-async function configureFile(connection: DatabaseConnection): Promise<void> {
-  const [locking_, journal_, synchronous, limit_, tempStore] = FILE_PRAGMAS;
-  const locking = await pragma(connection, locking_, 'locking_mode');
-  if (String(locking).toLowerCase() !== 'exclusive') throw new DatabaseSetupError(`locking_mode is ${String(locking)}, not exclusive`);
-  const journal = await pragma(connection, journal_, 'journal_mode');
-  if (String(journal).toLowerCase() !== 'wal') throw new DatabaseSetupError(`journal_mode is ${String(journal)}, not wal`);
-  await run(connection, synchronous);
-  const limit = await pragma(connection, limit_, 'journal_size_limit');
-  if (Number(limit) !== JOURNAL_SIZE_LIMIT) throw new DatabaseSetupError(`journal_size_limit is ${String(limit)}`);
-  await run(connection, tempStore);
+/**
+ * Journal settings of a file-backed connection (FILE_PRAGMAS, on both engines),
+ * sent together with the reading of the schema version, then each answer
+ * checked. Gives the schema version.
+ */
+async function configure(connection: DatabaseConnection, fileBacked: boolean): Promise<number> {
+  const settings = fileBacked ? FILE_PRAGMAS : [];
+  const answers = await executeTogether(connection, [...settings, 'PRAGMA user_version'].map((text) => CompiledQuery.raw(text)), { transaction: false });
+  const first = (i: number, column: string) => answers[i].rows[0]?.[column];
+  if (fileBacked) {
+    const locking = first(0, 'locking_mode');
+    if (String(locking).toLowerCase() !== 'exclusive') throw new DatabaseSetupError(`locking_mode is ${String(locking)}, not exclusive`);
+    const journal = first(1, 'journal_mode');
+    if (String(journal).toLowerCase() !== 'wal') throw new DatabaseSetupError(`journal_mode is ${String(journal)}, not wal`);
+    const limit = first(3, 'journal_size_limit');
+    if (Number(limit) !== JOURNAL_SIZE_LIMIT) throw new DatabaseSetupError(`journal_size_limit is ${String(limit)}`);
+  }
+  return Number(first(settings.length, 'user_version'));
 }
 
 /**
  * Creates or upgrades the schema in one transaction, so a failure leaves the
  * file as it was; a file created now also gets `seeds`.
  */
-async function migrate(connection: DatabaseConnection, seeds: readonly SeedRow[] = []): Promise<void> {
-  const from = Number(await pragma(connection, 'PRAGMA user_version', 'user_version'));
+async function migrate(connection: DatabaseConnection, from: number, seeds: readonly SeedRow[] = []): Promise<void> {
   if (from === SCHEMA_VERSION) return;
   await run(connection, 'BEGIN IMMEDIATE');
   try {
@@ -149,6 +151,8 @@ export class AppDatabase {
   epoch = 0;
   private readonly notifier = new PurgeNotifier();
   private opening: Promise<void> | null = null;
+  /** The driver's one connection, known once it is open. */
+  private connection: DatabaseConnection | null = null;
   private started = false;
   private closing: Promise<void> | null = null;
 
@@ -157,9 +161,10 @@ export class AppDatabase {
     options: { seeds?: readonly SeedRow[] } = {},
   ) {
     const dialect = connector.dialect((connection) => {
+      this.connection = connection;
       this.opening ??= (async () => {
-        if (connector.fileBacked) await configureFile(connection);
-        await migrate(connection, options.seeds);
+        const version = await configure(connection, connector.fileBacked);
+        await migrate(connection, version, options.seeds);
       })();
       return this.opening;
     });
@@ -188,6 +193,28 @@ export class AppDatabase {
   /** Notebook uuids whose journal copy was marked for deletion, delivered inside `notifyPurging`. */
   get purges(): Pick<PurgeNotifier, 'listen'> {
     return this.notifier;
+  }
+
+  /** Opens the file now, without a statement of its own; a failure is kept for the first statement. */
+  async open(): Promise<void> {
+    await this.db.connection().execute(async () => {});
+  }
+
+  /** The rows of each query, read in one request; the first failure is thrown once all have run. */
+  async readTogether(queries: readonly Compilable[]): Promise<Rows[]> {
+    const answers = await this.together(queries, false);
+    return answers.map((a) => a.rows);
+  }
+
+  /** The statements in one transaction, sent as one request: all of them are written, or none. */
+  async writeTogether(queries: readonly Compilable[]): Promise<void> {
+    await this.together(queries, true);
+  }
+
+  private together(queries: readonly Compilable[], transaction: boolean) {
+    const compiled = queries.map((q) => q.compile());
+    // Holding the connection keeps every other statement out until the batch is answered.
+    return this.db.connection().execute(async () => executeTogether(this.connection!, compiled, { transaction }));
   }
 
   /** The kept row (scope, key), or null; a failed read is also null. */

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../platform/file_store/fake.ts';
 import type { DatabaseFiles } from '../../platform/sqlite/database_files.ts';
 import type { NodeDatabaseFiles } from '../../platform/sqlite/node.ts';
+import { executeTogether, type BatchConnection } from '../../platform/sqlite/statement_batch.ts';
 import { AppDatabase } from './app_database.ts';
 import { countNotebook, upsertEntries } from './local_journal.ts';
 import { AccountFileError, LocalAccounts, NoOpenAccountError } from './local_accounts.ts';
@@ -25,14 +26,27 @@ interface Phone {
   events: string[];
   /** Every statement the device database was sent. */
   sent: string[];
+  /** Every request the device database was sent: a statement, or statements sent together as one. */
+  requests: string[];
 }
 
-/** The same files, with every statement sent to their databases recorded in `sent`. */
-function recording(inner: DatabaseFiles, sent: string[]): DatabaseFiles {
-  const watched = (connection: DatabaseConnection): DatabaseConnection => ({
-    executeQuery: (query) => (sent.push(query.sql), connection.executeQuery(query)),
-    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
-  });
+/**
+ * The same files, with every statement sent to their databases recorded in
+ * `sent`, and every request in `requests`; the connection takes statements
+ * together as the database worker does.
+ */
+function recording(inner: DatabaseFiles, sent: string[], requests: string[] = []): DatabaseFiles {
+  const watched = (connection: DatabaseConnection): DatabaseConnection & BatchConnection => {
+    const one: DatabaseConnection = {
+      executeQuery: (query) => (sent.push(query.sql), connection.executeQuery(query)),
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
+    return {
+      ...one,
+      executeQuery: (query) => (requests.push(query.sql), one.executeQuery(query)),
+      executeTogether: (queries, options) => (requests.push(`together: ${queries.map((q) => q.sql).join(' | ')}`), executeTogether(one, queries, options)),
+    };
+  };
   return {
     memory: () => inner.memory(),
     delete: (name) => inner.delete(name),
@@ -69,9 +83,10 @@ let phones: Phone[];
 /** One start of the app over the same disk. */
 function start(): Phone {
   const sent: string[] = [];
-  const device = AppDatabase.device(recording(files, sent));
+  const requests: string[] = [];
+  const device = AppDatabase.device(recording(files, sent, requests));
   const accounts = new LocalAccounts({ deviceDatabase: device, databaseFiles: files, files: media, clock: () => now });
-  const phone: Phone = { accounts, device, events: [], sent };
+  const phone: Phone = { accounts, device, events: [], sent, requests };
   accounts.addListener(() => phone.events.push(accounts.openedFile ?? 'none'));
   phones.push(phone);
   return phone;
@@ -256,6 +271,27 @@ describe('opening', () => {
     expect(await phone.accounts.currentFile()).toBeNull();
     expect(await phone.accounts.openCurrent()).toBeNull();
     expect(phone.accounts.openedFile).toBeNull();
+  });
+
+  it('a usual start opens the device database and reads its rows in one request each, and reopening the current account records its use in one more', async () => {
+    let phone = start();
+    await phone.accounts.open(A);
+    await phone.accounts.open(B);
+    await stop(phone);
+    phone = start();
+    await phone.device.open();
+    // The journal settings with the schema version: an existing file needs nothing more.
+    expect(phone.requests).toEqual([expect.stringMatching(/^together: PRAGMA locking_mode = EXCLUSIVE \| .* \| PRAGMA user_version$/)]);
+    phone.requests.length = 0;
+    await phone.accounts.resume();
+    expect(phone.requests).toHaveLength(1);
+    phone.requests.length = 0;
+    await phone.accounts.openCurrent();
+    expect(phone.accounts.openedFile).toBe(fb);
+    expect(phone.requests).toHaveLength(2);
+    expect(phone.requests[1]).toMatch(/^together: /);
+    expect(Object.keys(await rows(phone, 'accounts')).sort()).toEqual([fa, fb].sort());
+    expect((await rows(phone, 'device'))['current']).toBe(fb);
   });
 
   it('openCurrent reopens the account named current', async () => {

@@ -1,6 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { CompiledQuery } from 'kysely';
 import { joinPath, type FileStore } from '../../platform/file_store/file_store.ts';
 import { OpfsFileStore } from '../../platform/file_store/opfs.ts';
 import { BrowserDatabaseFiles } from '../../platform/sqlite/browser.ts';
@@ -11,11 +10,16 @@ import {
   AccountCleanup,
   currentIn,
   deleteDeviceRow,
+  deleteDeviceRowQuery,
+  deviceRowQuery,
   deviceRowsIn,
+  deviceRowsQuery,
   ErasureReason,
   isAccountFile,
   putDeviceRow,
+  putDeviceRowQuery,
   type DeviceRow,
+  type StartRows,
 } from './local_accounts_cleanup.ts';
 import { LocalStore } from './local_store.ts';
 
@@ -166,8 +170,10 @@ export class LocalAccounts {
   /** Reopens the account named by "device"/"current", or gives null. */
   openCurrent(): Promise<AppDatabase | null> {
     return this._serial(async () => {
-      const file = await this._current();
-      return file === null ? null : this._openFile(file);
+      const rows = await this._startRows();
+      const current = rows?.current ?? null;
+      const file = current !== null && isAccountFile(current) ? current : null;
+      return file === null ? null : this._openFile(file, rows);
     });
   }
 
@@ -272,6 +278,12 @@ export class LocalAccounts {
   /** The clean-up at start: the old layout, pending erasures, then a sweep of unaccounted files. */
   resume(): Promise<void> {
     return this._serial(async () => {
+      const rows = await this._startRows();
+      if (rows !== null && rows.layout && rows.erasing.length === 0) {
+        // The usual start: nothing to move or erase, so the sweep needs only what was just read.
+        await this.cleanup.sweep(rows);
+        return;
+      }
       await this.cleanup.leaveVersionOne();
       for (const row of await this._rows('erasing')) await this.cleanup.finishErase(row.key);
       await this.cleanup.sweep();
@@ -290,20 +302,28 @@ export class LocalAccounts {
     return result;
   }
 
-  private async _openFile(file: string): Promise<AppDatabase> {
+  /**
+   * `rows` when read just before in the same serial step; an account retired
+   * here changes its last use, so the rows are read afresh then.
+   */
+  private async _openFile(file: string, rows: StartRows | null = null): Promise<AppDatabase> {
     const open = this.opened;
     if (open !== null && open.file === file) {
       // Accounts this marks for eviction keep their marks and go at the next resume.
-      await this._record(file);
+      await this._record(file, rows?.accounts ?? (await this._startRows())?.accounts ?? null);
       return open.database;
     }
-    if (open !== null) await this._retire(open);
+    if (open !== null) {
+      await this._retire(open);
+      rows = null;
+    }
+    rows ??= await this._startRows();
     // An account whose erasure was pending opens empty.
-    if ((await this._rows('erasing')).some((r) => r.key === file)) await this.cleanup.finishErase(file);
-    for (const evicted of await this._record(file)) await this.cleanup.finishErase(evicted);
+    if ((rows?.erasing ?? []).some((r) => r.key === file)) await this.cleanup.finishErase(file);
+    for (const evicted of await this._record(file, rows?.accounts ?? null)) await this.cleanup.finishErase(evicted);
     const database = this.openDatabase(file);
     try {
-      await database.db.executeQuery(CompiledQuery.raw('SELECT 1 AS one'));
+      await database.open();
     } catch {
       // Opening now is only for speed; the first real query reports the problem to its caller.
     }
@@ -317,29 +337,47 @@ export class LocalAccounts {
 
   /**
    * Records the use of `file` and marks the accounts that fall out of the kept
-   * three, in one transaction. Gives the accounts to erase; a rolled-back
-   * transaction gives none, so no account loses its files without a mark.
+   * three, in one transaction sent as one request. Gives the accounts to
+   * erase; without the accounts' rows, or when the transaction rolled back,
+   * gives none, so no account loses its files without a mark. The rows may be
+   * read before: only this class's serial steps change them.
    */
-  private async _record(file: string): Promise<string[]> {
+  private async _record(file: string, accounts: readonly DeviceRow[] | null): Promise<string[]> {
+    if (accounts === null) return [];
     const now = this.clock();
+    const db = this.deviceDatabase.db;
+    const others = accounts
+      .filter((r) => r.key !== file)
+      .map((r) => ({ file: r.key, used: usedOf(r.payload) }))
+      .sort(byUseThenName);
+    const evicted = others.slice(0, Math.max(others.length + 1 - KEPT_ACCOUNTS, 0)).map((o) => o.file);
     try {
-      return await this.deviceDatabase.db.transaction().execute(async (tx) => {
-        const others = (await deviceRowsIn(tx, 'accounts'))
-          .filter((r) => r.key !== file)
-          .map((r) => ({ file: r.key, used: usedOf(r.payload) }))
-          .sort(byUseThenName);
-        const evicted = others.slice(0, Math.max(others.length + 1 - KEPT_ACCOUNTS, 0)).map((o) => o.file);
-        for (const gone of evicted) {
-          await putDeviceRow(tx, 'erasing', gone, ErasureReason.eviction, now);
-          await deleteDeviceRow(tx, 'accounts', gone);
-        }
-        await deleteDeviceRow(tx, 'erasing', file);
-        await putDeviceRow(tx, 'accounts', file, String(now), now);
-        await putDeviceRow(tx, 'device', 'current', file, now);
-        return evicted;
-      });
+      await this.deviceDatabase.writeTogether([
+        ...evicted.flatMap((gone) => [putDeviceRowQuery(db, 'erasing', gone, ErasureReason.eviction, now), deleteDeviceRowQuery(db, 'accounts', gone)]),
+        deleteDeviceRowQuery(db, 'erasing', file),
+        putDeviceRowQuery(db, 'accounts', file, String(now), now),
+        putDeviceRowQuery(db, 'device', 'current', file, now),
+      ]);
     } catch {
       return [];
+    }
+    return evicted;
+  }
+
+  /** The device rows an opening and the clean-up at start look at, in one request; null when they cannot be read. */
+  private async _startRows(): Promise<StartRows | null> {
+    const db = this.deviceDatabase.db;
+    try {
+      const [layout, accounts, erasing, current] = await this.deviceDatabase.readTogether([
+        deviceRowQuery(db, 'layout'),
+        deviceRowsQuery(db, 'accounts'),
+        deviceRowsQuery(db, 'erasing'),
+        deviceRowQuery(db, 'current'),
+      ]);
+      const payload = current[0]?.payload;
+      return { layout: layout.length > 0, accounts: accounts as unknown as DeviceRow[], erasing: erasing as unknown as DeviceRow[], current: typeof payload === 'string' ? payload : null };
+    } catch {
+      return null;
     }
   }
 

@@ -35,26 +35,51 @@ export interface DeviceRow {
 // Device rows. Inside a transaction every error must reach it, so these do not
 // swallow failures the way AppDatabase.putRow does.
 
-export async function putDeviceRow(ex: DbExecutor, scope: string, key: string, payload: string, nowMs: number): Promise<void> {
-  await ex
+// The statements come as builders too, so that several can go in one request (AppDatabase.readTogether, writeTogether).
+
+export function putDeviceRowQuery(ex: DbExecutor, scope: string, key: string, payload: string, nowMs: number) {
+  return ex
     .insertInto('cache_rows')
     .values({ scope, key, payload, updated_at: Math.floor(nowMs / 1000) })
-    .onConflict((oc) => oc.columns(['scope', 'key']).doUpdateSet((eb) => ({ payload: eb.ref('excluded.payload'), updated_at: eb.ref('excluded.updated_at') })))
-    .execute();
+    .onConflict((oc) => oc.columns(['scope', 'key']).doUpdateSet((eb) => ({ payload: eb.ref('excluded.payload'), updated_at: eb.ref('excluded.updated_at') })));
+}
+
+export async function putDeviceRow(ex: DbExecutor, scope: string, key: string, payload: string, nowMs: number): Promise<void> {
+  await putDeviceRowQuery(ex, scope, key, payload, nowMs).execute();
+}
+
+export function deleteDeviceRowQuery(ex: DbExecutor, scope: string, key: string) {
+  return ex.deleteFrom('cache_rows').where('scope', '=', scope).where('key', '=', key);
 }
 
 export async function deleteDeviceRow(ex: DbExecutor, scope: string, key: string): Promise<void> {
-  await ex.deleteFrom('cache_rows').where('scope', '=', scope).where('key', '=', key).execute();
+  await deleteDeviceRowQuery(ex, scope, key).execute();
+}
+
+export function deviceRowsQuery(ex: DbExecutor, scope: string) {
+  return ex.selectFrom('cache_rows').select(['key', 'payload']).where('scope', '=', scope);
 }
 
 export async function deviceRowsIn(ex: DbExecutor, scope: string): Promise<DeviceRow[]> {
-  return ex.selectFrom('cache_rows').select(['key', 'payload']).where('scope', '=', scope).execute();
+  return deviceRowsQuery(ex, scope).execute();
+}
+
+export function deviceRowQuery(ex: DbExecutor, key: string) {
+  return ex.selectFrom('cache_rows').select('payload').where('scope', '=', 'device').where('key', '=', key);
 }
 
 /** The payload of "device"/"current", or null; errors reach the caller. */
 export async function currentIn(ex: DbExecutor): Promise<string | null> {
-  const row = await ex.selectFrom('cache_rows').select('payload').where('scope', '=', 'device').where('key', '=', 'current').executeTakeFirst();
+  const row = await deviceRowQuery(ex, 'current').executeTakeFirst();
   return row?.payload ?? null;
+}
+
+/** The device rows the clean-up at start looks at, read together. */
+export interface StartRows {
+  readonly layout: boolean;
+  readonly accounts: readonly DeviceRow[];
+  readonly erasing: readonly DeviceRow[];
+  readonly current: string | null;
 }
 
 /** Drops "device"/"current" only when it names `file`. */
@@ -159,14 +184,18 @@ export class AccountCleanup {
     await this.files.deleteFolder(path);
   }
 
-  /** Deletes account files and media folders that no row, mark or open account accounts for. */
-  async sweep(): Promise<void> {
+  /** Deletes account files and media folders that no row, mark or open account accounts for; `known` when just read. */
+  async sweep(known?: StartRows): Promise<void> {
     const kept = new Set<string>();
     try {
-      for (const row of await deviceRowsIn(this.deviceDatabase.db, 'accounts')) kept.add(row.key);
-      for (const row of await deviceRowsIn(this.deviceDatabase.db, 'erasing')) kept.add(row.key);
-      const current = await currentIn(this.deviceDatabase.db);
-      if (current !== null) kept.add(current);
+      const rows = known ?? {
+        accounts: await deviceRowsIn(this.deviceDatabase.db, 'accounts'),
+        erasing: await deviceRowsIn(this.deviceDatabase.db, 'erasing'),
+        current: await currentIn(this.deviceDatabase.db),
+      };
+      for (const row of rows.accounts) kept.add(row.key);
+      for (const row of rows.erasing) kept.add(row.key);
+      if (rows.current !== null) kept.add(rows.current);
     } catch {
       // Without the full list nothing can be told apart from an orphan.
       return;

@@ -13,11 +13,14 @@ import {
   type QueryResult,
 } from 'kysely';
 import type { OpenHook } from './database_files.ts';
+import type { BatchConnection } from './statement_batch.ts';
 import type { ExecResult } from './wasm_exec.ts';
 
 /** An sqlite-wasm database reached by messages (a worker) or directly (the page's in-memory one). */
 export interface SqliteEngine {
   run(sql: string, params: readonly unknown[]): Promise<ExecResult>;
+  /** Several statements in one request, when the engine can take them so. */
+  runMany?(statements: readonly { sql: string; params: readonly unknown[] }[], options: { transaction: boolean }): Promise<ExecResult[]>;
   close(): Promise<void>;
 }
 
@@ -37,13 +40,26 @@ export function bindable(value: unknown): unknown {
   return value;
 }
 
-class EngineConnection implements DatabaseConnection {
-  constructor(private readonly engine: SqliteEngine) {}
+function queryResultOf<R>(result: ExecResult): QueryResult<R> {
+  if (result.changes === undefined) return { rows: result.rows as R[] };
+  return { rows: result.rows as R[], numAffectedRows: BigInt(result.changes), insertId: result.lastInsertRowid };
+}
+
+class EngineConnection implements DatabaseConnection, Partial<BatchConnection> {
+  readonly executeTogether?: BatchConnection['executeTogether'];
+
+  constructor(private readonly engine: SqliteEngine) {
+    const runMany = engine.runMany?.bind(engine);
+    if (runMany) {
+      this.executeTogether = async (queries, options) => {
+        const results = await runMany(queries.map((q) => ({ sql: q.sql, params: q.parameters.map(bindable) })), options);
+        return results.map((r) => queryResultOf<Record<string, unknown>>(r));
+      };
+    }
+  }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this.engine.run(query.sql, query.parameters.map(bindable));
-    if (result.changes === undefined) return { rows: result.rows as R[] };
-    return { rows: result.rows as R[], numAffectedRows: BigInt(result.changes), insertId: result.lastInsertRowid };
+    return queryResultOf<R>(await this.engine.run(query.sql, query.parameters.map(bindable)));
   }
 
   // eslint-disable-next-line require-yield

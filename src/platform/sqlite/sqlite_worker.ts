@@ -6,13 +6,25 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static 
 import { SQLITE_FULL } from './sqlite_error.ts';
 import { execOn, failureOf, type ExecResult } from './wasm_exec.ts';
 
-export type WorkerRequest =
-  | { id: number; op: 'open'; db: string; directory: string }
-  | { id: number; op: 'exec'; db: string; sql: string; params: unknown[] }
-  | { id: number; op: 'close'; db: string }
-  | { id: number; op: 'prepare'; db: string; pragmas: readonly string[]; create: readonly { sql: string; params: readonly unknown[] }[] };
+export interface StatementData {
+  sql: string;
+  params: readonly unknown[];
+}
 
-export type WorkerReply = { id: number; ok: true; result?: ExecResult } | { id: number; ok: false; failure: ReturnType<typeof failureOf> };
+/** One request to the worker; a batch carries several, run in order and answered in one reply. */
+export type WorkerStep =
+  | { op: 'open'; db: string; directory: string }
+  | { op: 'exec'; db: string; sql: string; params: unknown[] }
+  | { op: 'close'; db: string }
+  | { op: 'prepare'; db: string; pragmas: readonly string[]; create: readonly StatementData[] }
+  /** The statements in one transaction: all of them or, on a failure, none. */
+  | { op: 'transaction'; db: string; statements: readonly StatementData[] };
+
+export type WorkerRequest = (WorkerStep & { id: number }) | { id: number; op: 'batch'; steps: WorkerStep[] };
+
+export type StepReply = { ok: true; result?: ExecResult; results?: ExecResult[] } | { ok: false; failure: ReturnType<typeof failureOf> };
+
+export type WorkerReply = (StepReply & { id: number }) | { id: number; ok: true; replies: StepReply[] };
 
 // When the origin's storage quota is exhausted, Chromium's access handle does
 // not throw: write() returns a wrapped negative error (4294967288, i.e. -8,
@@ -97,6 +109,22 @@ function prepareDatabase(name: string, pragmas: readonly string[], create: reado
   }
 }
 
+function runTransaction(name: string, statements: readonly StatementData[]): ExecResult[] {
+  runStatement(name, 'BEGIN IMMEDIATE', []);
+  try {
+    const results = statements.map((statement) => runStatement(name, statement.sql, [...statement.params]));
+    runStatement(name, 'COMMIT', []);
+    return results;
+  } catch (error) {
+    try {
+      runStatement(name, 'ROLLBACK', []);
+    } catch {
+      // SQLite may already have rolled back; the first error is the one to report.
+    }
+    throw error;
+  }
+}
+
 function closeDatabase(name: string): void {
   const entry = open.get(name);
   if (!entry) return;
@@ -111,25 +139,39 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 // Requests are handled strictly in arrival order: the opening is awaited before any statement.
 let queue: Promise<void> = Promise.resolve();
 
+async function runStep(step: WorkerStep): Promise<StepReply> {
+  try {
+    switch (step.op) {
+      case 'open':
+        await openDatabase(step.db, step.directory);
+        return { ok: true };
+      case 'prepare':
+        prepareDatabase(step.db, step.pragmas, step.create);
+        return { ok: true };
+      case 'exec':
+        return { ok: true, result: runStatement(step.db, step.sql, step.params) };
+      case 'transaction':
+        return { ok: true, results: runTransaction(step.db, step.statements) };
+      case 'close':
+        closeDatabase(step.db);
+        return { ok: true };
+    }
+  } catch (error) {
+    return { ok: false, failure: failureOf(error) };
+  }
+}
+
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
     let reply: WorkerReply;
-    try {
-      if (request.op === 'open') {
-        await openDatabase(request.db, request.directory);
-        reply = { id: request.id, ok: true };
-      } else if (request.op === 'prepare') {
-        prepareDatabase(request.db, request.pragmas, request.create);
-        reply = { id: request.id, ok: true };
-      } else if (request.op === 'exec') {
-        reply = { id: request.id, ok: true, result: runStatement(request.db, request.sql, request.params) };
-      } else {
-        closeDatabase(request.db);
-        reply = { id: request.id, ok: true };
-      }
-    } catch (error) {
-      reply = { id: request.id, ok: false, failure: failureOf(error) };
+    if (request.op === 'batch') {
+      // Each step answers for itself: a failed one does not stop those after it.
+      const replies: StepReply[] = [];
+      for (const step of request.steps) replies.push(await runStep(step));
+      reply = { id: request.id, ok: true, replies };
+    } else {
+      reply = { ...(await runStep(request)), id: request.id };
     }
     scope.postMessage(reply);
   });

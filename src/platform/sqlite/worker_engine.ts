@@ -5,7 +5,7 @@
 import { markAsAbortedTransactionErrorOrThrow } from 'kysely';
 import type { SqliteEngine } from './remote_dialect.ts';
 import { DatabaseInUseError, SqliteFailure } from './sqlite_error.ts';
-import type { WorkerReply, WorkerRequest } from './sqlite_worker.ts';
+import type { StatementData, StepReply, WorkerReply, WorkerRequest, WorkerStep } from './sqlite_worker.ts';
 import type { ExecFailure, ExecResult } from './wasm_exec.ts';
 
 /** OPFS folder holding one pool directory per database. */
@@ -44,13 +44,20 @@ export async function holdLock(name: string): Promise<() => Promise<void>> {
   };
 }
 
-type Outgoing = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
-type Waiter = { resolve: (r: ExecResult | undefined) => void; reject: (failure: ExecFailure | Error) => void };
+type Outgoing = WorkerStep;
+type Answer = { result?: ExecResult; results?: ExecResult[] };
+type Waiter = { resolve: (answer: Answer) => void; reject: (failure: ExecFailure | Error) => void };
 
-/** The worker and the requests waiting for its answers. A worker that failed is replaced at the next start. */
+/**
+ * The worker and the requests waiting for its answers. Requests made in the
+ * same turn of the page go as one message (the worker runs them in order
+ * anyway), so a start that asks for several things at once waits once. A
+ * worker that failed is replaced at the next start.
+ */
 class DatabaseWorker {
   private nextId = 1;
-  private readonly pending = new Map<number, Waiter>();
+  private readonly pending = new Map<number, Waiter[]>();
+  private outbox: { step: WorkerStep; waiter: Waiter }[] = [];
   private failure: Error | null = null;
   private readonly worker: Worker;
 
@@ -58,11 +65,15 @@ class DatabaseWorker {
     this.worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
-      const waiter = this.pending.get(reply.id);
-      if (!waiter) return;
+      const waiters = this.pending.get(reply.id);
+      if (!waiters) return;
       this.pending.delete(reply.id);
-      if (reply.ok) waiter.resolve(reply.result);
-      else waiter.reject(reply.failure);
+      const replies: StepReply[] = 'replies' in reply ? reply.replies : [reply];
+      waiters.forEach((waiter, i) => {
+        const one = replies[i];
+        if (one?.ok) waiter.resolve(one);
+        else waiter.reject(one ? one.failure : new SqliteFailure('database worker gave no answer', null));
+      });
     };
     this.worker.onerror = (event) => {
       event.preventDefault();
@@ -74,13 +85,29 @@ class DatabaseWorker {
     return this.failure;
   }
 
-  send(request: Outgoing): Promise<ExecResult | undefined> {
+  send(step: Outgoing): Promise<Answer> {
     if (this.failure) return Promise.reject(this.failure);
-    const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id } as WorkerRequest);
+      if (this.outbox.length === 0) queueMicrotask(() => this.flush());
+      this.outbox.push({ step, waiter: { resolve, reject } });
     });
+  }
+
+  private flush(): void {
+    const out = this.outbox;
+    this.outbox = [];
+    if (out.length === 0) return;
+    if (this.failure) {
+      for (const { waiter } of out) waiter.reject(this.failure);
+      return;
+    }
+    const id = this.nextId++;
+    this.pending.set(
+      id,
+      out.map((o) => o.waiter),
+    );
+    const request: WorkerRequest = out.length === 1 ? { ...out[0].step, id } : { id, op: 'batch', steps: out.map((o) => o.step) };
+    this.worker.postMessage(request);
   }
 
   private fail(error: Error): void {
@@ -88,8 +115,10 @@ class DatabaseWorker {
     if (shared === this) shared = null;
     // A worker that failed holds nothing worth keeping; ending it releases its pools' handles.
     this.worker.terminate();
-    for (const waiter of this.pending.values()) waiter.reject(error);
+    for (const waiters of this.pending.values()) for (const waiter of waiters) waiter.reject(error);
     this.pending.clear();
+    for (const { waiter } of this.outbox) waiter.reject(error);
+    this.outbox = [];
   }
 }
 
@@ -110,19 +139,24 @@ class WorkerEngine implements SqliteEngine {
     private readonly releaseLock: () => Promise<void>,
   ) {}
 
-  static async start(name: string): Promise<WorkerEngine> {
+  /** Opens the file; a preparation goes with the opening, in the same message. */
+  static async start(name: string, preparation?: Preparation): Promise<WorkerEngine> {
     const release = await holdLock(name);
     const engine = new WorkerEngine(databaseWorker(), name, release);
+    const opening = engine.call({ op: 'open', db: name, directory: `/${POOL_ROOT}/${name}` });
+    // Its failure is left to the database's own opening, which runs the same steps again and reports it.
+    const prepared = preparation ? engine.prepare(preparation).catch(() => undefined) : undefined;
     try {
-      await engine.call({ op: 'open', db: name, directory: `/${POOL_ROOT}/${name}` });
+      await opening;
     } catch (error) {
       await engine.end();
       throw error;
     }
+    await prepared;
     return engine;
   }
 
-  private async call(request: Outgoing): Promise<ExecResult | undefined> {
+  private async call(request: Outgoing): Promise<Answer> {
     if (this.closed) throw this.closed;
     try {
       return await this.worker.send(request);
@@ -137,7 +171,17 @@ class WorkerEngine implements SqliteEngine {
   }
 
   async run(sql: string, params: readonly unknown[]): Promise<ExecResult> {
-    return (await this.call({ op: 'exec', db: this.name, sql, params: [...params] }))!;
+    return (await this.call({ op: 'exec', db: this.name, sql, params: [...params] })).result!;
+  }
+
+  /** Several statements in one request: each on its own, or together in one transaction. */
+  async runMany(statements: readonly StatementData[], options: { transaction: boolean }): Promise<ExecResult[]> {
+    if (options.transaction) return (await this.call({ op: 'transaction', db: this.name, statements })).results!;
+    // Made in one turn, they leave as one message; each gives its own answer.
+    const answers = await Promise.allSettled(statements.map((s) => this.run(s.sql, s.params)));
+    const failed = answers.find((a) => a.status === 'rejected');
+    if (failed) throw failed.reason;
+    return answers.map((a) => (a as PromiseFulfilledResult<ExecResult>).value);
   }
 
   async close(): Promise<void> {
@@ -178,10 +222,7 @@ export interface Preparation {
  */
 export function startEarly(name: string, preparation?: Preparation): void {
   if (early.has(name)) return;
-  const started = WorkerEngine.start(name).then(async (engine) => {
-    if (preparation) await engine.prepare(preparation).catch(() => undefined);
-    return engine;
-  });
+  const started = WorkerEngine.start(name, preparation);
   // Whoever takes it over hears of a failure; nobody may ever take it.
   started.catch(() => undefined);
   early.set(name, started);
