@@ -10,8 +10,10 @@
 //
 //   TOBREL_E2E_API_PORT=… TOBREL_E2E_APP_PORT=… node --import tsx bench/start_up_bench.ts [runs]
 //
-// BENCH_APP_DIST=dir measures an app built there already (an older commit's,
-// for a before and after); BENCH_SQL=1 prints the statements of one start.
+// BENCH_APP_DIST=dir measures an app built there already instead of building
+// one; BENCH_COMPARE_DIST=dir measures a second build (an older commit's)
+// interleaved with the first, so that a before and after share the machine's
+// load; BENCH_SQL=1 prints the statements of one start.
 import { writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -154,6 +156,50 @@ async function signedInContext(browser: Browser, appUrl: string, worker: boolean
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+interface App {
+  /** "" for the app measured, " (compared)" for the other build. */
+  label: string;
+  dist: string;
+  server: Server;
+  url: string;
+  home?: BrowserContext;
+  offline?: BrowserContext;
+}
+
+function printScreens(apps: App[], results: Record<string, Sample[]>): void {
+  for (const cpu of [1, 4]) {
+    const bare = results[`bare x${cpu}`];
+    for (const app of apps) {
+      for (const screen of SCREENS) {
+        const samples = results[`${screen}${app.label} x${cpu}`];
+        const paint = samples.map((s, i) => s.screen / bare[i].screen);
+        const fcp = samples.map((s, i) => s.fcp / bare[i].fcp);
+        console.log(
+          `CPU x${cpu} ${(screen + app.label).padEnd(18)} paint ${stats(samples.map((s) => s.screen))} ms, ratio ${stats(paint)} | FCP ratio ${stats(fcp)} | longest task before the paint ${stats(samples.map((s) => s.before))} ms (over 50 ms: ${stats(samples.map((s) => s.beforeOver50))}), until just after ${stats(samples.map((s) => s.longest))} ms | database round trips ${stats(samples.map((s) => s.trips))}, longest ${stats(samples.map((s) => s.longestTrip))} ms`,
+        );
+      }
+    }
+    if (apps.length === 2) {
+      // Each pair was measured side by side, so their ratio holds up better than either against the bare page when the load drifts.
+      for (const screen of SCREENS) {
+        const now = results[`${screen} x${cpu}`];
+        const then = results[`${screen}${apps[1].label} x${cpu}`];
+        console.log(`CPU x${cpu} ${screen.padEnd(7)} this build / the compared one, paired: paint ${stats(now.map((s, i) => s.screen / then[i].screen))}`);
+      }
+    }
+    console.log(`CPU x${cpu} bare               paint ${stats(bare.map((s) => s.screen))} ms, FCP ${stats(bare.map((s) => s.fcp))} ms, longest task ${stats(bare.map((s) => s.before))} ms`);
+  }
+  for (const app of apps) {
+    for (const screen of SCREENS) {
+      const early = ['/', ...results[`${screen}${app.label} x1`].flatMap((s) => s.early)];
+      const js = gzipOf(app.dist, early, (p) => p.endsWith('.js') && !p.includes('sqlite_worker'));
+      const worker = gzipOf(app.dist, early, (p) => p.includes('sqlite_worker'));
+      const all = gzipOf(app.dist, early, () => true);
+      console.log(`before the ${screen}${app.label} paints: page scripts ${kb(js)} gzip, the database worker's script ${kb(worker)} gzip, everything the page asks for ${kb(all)} gzip`);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   if (process.env.BENCH_APP_DIST) console.log(`measuring the app built in ${APP_DIST}; building the bare page…`);
   else {
@@ -161,16 +207,23 @@ async function main(): Promise<void> {
     buildApp(APP_DIST);
   }
   buildBare(BARE_SRC, BARE_DIST);
-  const appServer: Server = await serveStatic(APP_DIST, 'localhost', 0);
+  const dists: [string, string][] = [['', APP_DIST]];
+  if (process.env.BENCH_COMPARE_DIST) dists.push([' (compared)', resolve(process.env.BENCH_COMPARE_DIST)]);
+  const apps: App[] = [];
+  for (const [label, dist] of dists) {
+    const server = await serveStatic(dist, 'localhost', 0);
+    apps.push({ label, dist, server, url: `http://localhost:${(server.address() as AddressInfo).port}` });
+  }
   const bareServer: Server = await serveStatic(BARE_DIST, 'localhost', 0);
-  const appUrl = `http://localhost:${(appServer.address() as AddressInfo).port}`;
-  // The double answers the app's own origin only.
-  const api = await startDevApi({ host: '127.0.0.1', port: E2E_API_PORT, allowedOrigins: [appUrl] });
+  // The double answers the apps' own origins only.
+  const api = await startDevApi({ host: '127.0.0.1', port: E2E_API_PORT, allowedOrigins: apps.map((a) => a.url) });
   const bareUrl = `http://localhost:${(bareServer.address() as AddressInfo).port}`;
   const browser = await launchBrowser();
-  const home = await signedInContext(browser, appUrl, false);
-  const offline = await signedInContext(browser, appUrl, true);
-  await offline.setOffline(true);
+  for (const app of apps) {
+    app.home = await signedInContext(browser, app.url, false);
+    app.offline = await signedInContext(browser, app.url, true);
+    await app.offline.setOffline(true);
+  }
 
   const results: Record<string, Sample[]> = {};
   const add = (name: string, s: Sample) => (results[name] ??= []).push(s);
@@ -180,41 +233,26 @@ async function main(): Promise<void> {
         const bareContext = await benchPhone(browser);
         add(`bare x${cpu}`, await measure(browser, bareContext, `${bareUrl}/`, BARE, cpu));
         await bareContext.close();
-        const loginContext = await benchPhone(browser);
-        add(`login x${cpu}`, await measure(browser, loginContext, `${appUrl}/`, LOGIN, cpu));
-        await loginContext.close();
-        add(`home x${cpu}`, await measure(browser, home, `${appUrl}/`, HOME, cpu));
-        add(`offline x${cpu}`, await measure(browser, offline, `${appUrl}/`, HOME, cpu));
+        // Alternating which build goes first keeps position effects off the comparison.
+        for (const app of run % 2 === 0 ? apps : [...apps].reverse()) {
+          const loginContext = await benchPhone(browser);
+          add(`login${app.label} x${cpu}`, await measure(browser, loginContext, `${app.url}/`, LOGIN, cpu));
+          await loginContext.close();
+          add(`home${app.label} x${cpu}`, await measure(browser, app.home!, `${app.url}/`, HOME, cpu));
+          add(`offline${app.label} x${cpu}`, await measure(browser, app.offline!, `${app.url}/`, HOME, cpu));
+        }
       }
       process.stdout.write(`run ${run + 1}/${RUNS}\n`);
     }
   } finally {
     await browser.close();
-    await new Promise((r) => appServer.close(r));
+    for (const app of apps) await new Promise((r) => app.server.close(r));
     await new Promise((r) => bareServer.close(r));
     await api.close();
   }
 
   console.log(`\n${RUNS} interleaved runs; median (min–max). home: signed in, the server answering; offline: signed in, the browser offline`);
-  for (const cpu of [1, 4]) {
-    const bare = results[`bare x${cpu}`];
-    for (const screen of SCREENS) {
-      const app = results[`${screen} x${cpu}`];
-      const paint = app.map((s, i) => s.screen / bare[i].screen);
-      const fcp = app.map((s, i) => s.fcp / bare[i].fcp);
-      console.log(
-        `CPU x${cpu} ${screen.padEnd(7)} paint ${stats(app.map((s) => s.screen))} ms, ratio ${stats(paint)} | FCP ratio ${stats(fcp)} | longest task before the paint ${stats(app.map((s) => s.before))} ms (over 50 ms: ${stats(app.map((s) => s.beforeOver50))}), until just after ${stats(app.map((s) => s.longest))} ms | database round trips ${stats(app.map((s) => s.trips))}, longest ${stats(app.map((s) => s.longestTrip))} ms`,
-      );
-    }
-    console.log(`CPU x${cpu} bare    paint ${stats(bare.map((s) => s.screen))} ms, FCP ${stats(bare.map((s) => s.fcp))} ms, longest task ${stats(bare.map((s) => s.before))} ms`);
-  }
-  for (const screen of SCREENS) {
-    const early = ['/', ...results[`${screen} x1`].flatMap((s) => s.early)];
-    const js = gzipOf(APP_DIST, early, (p) => p.endsWith('.js') && !p.includes('sqlite_worker'));
-    const worker = gzipOf(APP_DIST, early, (p) => p.includes('sqlite_worker'));
-    const all = gzipOf(APP_DIST, early, () => true);
-    console.log(`before the ${screen} paints: page scripts ${kb(js)} gzip, the database worker's script ${kb(worker)} gzip, everything the page asks for ${kb(all)} gzip`);
-  }
+  printScreens(apps, results);
   console.log(`bare page: scripts ${kb(gzipOf(BARE_DIST, ['/', ...results['bare x1'].flatMap((s) => s.early)], (p) => p.endsWith('.js')))} gzip`);
   if (process.env.BENCH_SQL) {
     for (const screen of ['home', 'offline'] as const) {

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storageLifecycleProvider } from '../core/providers/device_providers.ts';
 import { createScopeStore, override } from '../core/scope/provider.ts';
 import { localLockProvider } from '../features/settings/local_lock/local_lock_provider.ts';
-import { runStartUp, startApplication, type StartUpSteps } from './start_up.ts';
+import { afterNextPaint, runStartUp, startApplication, type StartUpSteps } from './start_up.ts';
 
 function steps(failing: Partial<Record<keyof StartUpSteps, Error>> = {}) {
   const log: string[] = [];
@@ -81,5 +81,32 @@ describe('startApplication', () => {
     expect(startApplication(store, s.steps)).toBeNull();
     await first;
     expect(s.log.filter((l) => l === 'authBootstrap:start')).toHaveLength(1);
+  });
+});
+
+describe('afterNextPaint', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['once the next frame is out', true, [0, 0, 1, 1]],
+    ['after a while when the page draws no frame', false, [0, 0, 0, 1]],
+  ] as const)('starts %s, and only once', (_name, frames, expected) => {
+    vi.useFakeTimers();
+    const frameCallbacks: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frameCallbacks.push(callback));
+    let started = 0;
+    afterNextPaint(() => (started += 1));
+    const seen = [started];
+    vi.advanceTimersByTime(10);
+    seen.push(started);
+    if (frames) for (const callback of frameCallbacks.splice(0)) callback();
+    vi.advanceTimersByTime(1);
+    seen.push(started);
+    vi.advanceTimersByTime(2000);
+    seen.push(started);
+    expect(seen).toEqual(expected);
   });
 });
