@@ -80,9 +80,13 @@ describe('start-up', () => {
     await second.getByRole('button', { name: 'Se connecter' }).waitFor();
   });
 
-  it('without a network, opens signed in from the phone\'s copy and asks for the profile once, with no replay', async () => {
-    const { context, page } = await newPhone(browser, { locale: 'fr-MA' });
-    const phone = await newAccount(freshNational(), '1234');
+  it.each([
+    ['fr', 'light'],
+    ['ar', 'dark'],
+  ] as const)('without a network, opens signed in from the phone\'s copy and asks for the profile once, with no replay (%s, %s)', async (language, colorScheme) => {
+    const texts = localizationsFor(language);
+    const { context, page } = await newPhone(browser, { locale: `${language}-MA`, colorScheme });
+    const phone = await newAccount(freshNational(), '1234', 'MA', language, language === 'ar' ? 'سلمى الإدريسي بن عبد الرحمن' : 'Salomé Benkirane-Dupont de la Fontaine');
     await page.goto(appUrl('/'));
     await shown(page, 'country-prefix').waitFor();
     await signInWithCode(page, phone, '1234');
@@ -97,12 +101,12 @@ describe('start-up', () => {
     await page.reload();
     await waitForPath(page, '/');
     await page.getByRole('navigation').waitFor();
-    await page.getByText(fr.offlineBannerOffline).first().waitFor();
+    await page.getByText(texts.offlineBannerOffline).first().waitFor();
     // Any replay would have gone out by now.
     await page.waitForTimeout(800);
     expect(profileReads).toHaveLength(1);
-    await expectAccessible(page, 'home opened offline from the copy');
-    await page.screenshot({ path: resolve(import.meta.dirname, 'artifacts/start_up_offline_home.png') });
+    await expectAccessible(page, `home opened offline from the copy (${language}, ${colorScheme})`);
+    await page.screenshot({ path: resolve(import.meta.dirname, `artifacts/start_up_offline_home_${language}_${colorScheme}.png`) });
     await context.close();
   });
 });
