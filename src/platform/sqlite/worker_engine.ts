@@ -44,7 +44,6 @@ export async function holdLock(name: string): Promise<() => Promise<void>> {
   };
 }
 
-type Outgoing = WorkerStep;
 type Answer = { result?: ExecResult; results?: ExecResult[] };
 type Waiter = { resolve: (answer: Answer) => void; reject: (failure: ExecFailure | Error) => void };
 
@@ -85,7 +84,7 @@ class DatabaseWorker {
     return this.failure;
   }
 
-  send(step: Outgoing): Promise<Answer> {
+  send(step: WorkerStep): Promise<Answer> {
     if (this.failure) return Promise.reject(this.failure);
     return new Promise((resolve, reject) => {
       if (this.outbox.length === 0) queueMicrotask(() => this.flush());
@@ -102,10 +101,7 @@ class DatabaseWorker {
       return;
     }
     const id = this.nextId++;
-    this.pending.set(
-      id,
-      out.map((o) => o.waiter),
-    );
+    this.pending.set(id, out.map((o) => o.waiter));
     const request: WorkerRequest = out.length === 1 ? { ...out[0].step, id } : { id, op: 'batch', steps: out.map((o) => o.step) };
     this.worker.postMessage(request);
   }
@@ -156,7 +152,7 @@ class WorkerEngine implements SqliteEngine {
     return engine;
   }
 
-  private async call(request: Outgoing): Promise<Answer> {
+  private async call(request: WorkerStep): Promise<Answer> {
     if (this.closed) throw this.closed;
     try {
       return await this.worker.send(request);
