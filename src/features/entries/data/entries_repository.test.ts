@@ -204,6 +204,13 @@ describe('a page below the floor', () => {
     expect([page.nextCursor, (await journal())?.complete]).toEqual([null, 1]);
   });
 
+  it('with one entry whose "created_at" does not parse is served whole without that date, not stored, and continues from the server', async () => {
+    await copyOf(30, 6, { cursor: 'c1' });
+    server.answer(() => ok([entry(5), { ...entry(4), created_at: 'hier soir' }, entry(3)], { next_cursor: 'srv-3' }));
+    const page = await repo.list(NB, { after: keyOf(6).cursor });
+    expect([page.entries.map((e) => e.createdAt === null), page.nextCursor, (await journal())?.floorUuid, (await stored()).length]).toEqual([[false, true, false], 'srv-3', keyOf(6).uuid, 25]);
+  });
+
   it('asked below a floor that moved meanwhile is served, not stored', async () => {
     await copyOf(30, 6, { cursor: 'c1' });
     await repo.store.updateJournal(ex(), NB, { floor_ms: keyOf(10).ms, floor_uuid: keyOf(10).uuid });
