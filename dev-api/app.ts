@@ -102,7 +102,7 @@ export interface DevState {
   sessions: Map<string, DevSession>;
   devices: Map<string, Record<string, unknown>>;
   faults: DevFault[];
-  /** Answers kept per (caller, "Idempotency-Key"). */
+  /** Answers kept per (user, "Idempotency-Key"). */
   idempotency: Map<string, StoredAnswer>;
   /** The last writes as received (newest last), for tests that check what the app sent. */
   writes: RecordedWrite[];
@@ -301,6 +301,16 @@ function hashBody(request: FastifyRequest): string {
 
 const idempotencySlot = new WeakMap<FastifyRequest, string>();
 
+/**
+ * Whose keys a request draws on: a live session's user, as a server keeps them,
+ * so a second phone of the same person replays rather than writes twice; without
+ * a live session, the token as sent (the route refuses it anyway).
+ */
+function idempotencyOwner(request: FastifyRequest, state: DevState): string {
+  const session = sessionOf(request, state);
+  return session !== null ? `user\0${session.userUuid}` : `token\0${bearerOf(request) ?? ''}`;
+}
+
 export interface HookOptions {
   /** Origins besides the double's own that may call the API from a browser (the app's, when served apart). */
   allowedOrigins?: readonly string[];
@@ -401,8 +411,7 @@ export function installHooks(app: FastifyInstance, state: DevState, options: Hoo
     if (writePath !== null) recordWrite(state, request, writePath);
     const key = request.headers['idempotency-key'];
     if (typeof key !== 'string' || key === '' || request.method === 'GET' || apiPathOf(request.url) === null) return;
-    const caller = bearerOf(request) ?? '';
-    const slot = `${createHash('sha256').update(caller).digest('hex')}|${key}`;
+    const slot = `${createHash('sha256').update(idempotencyOwner(request, state)).digest('hex')}|${key}`;
     const bodyHash = hashBody(request);
     const stored = state.idempotency.get(slot);
     if (stored?.running) {

@@ -222,6 +222,22 @@ describe('composing a request', () => {
     expect(last.idempotencyKey).not.toBe(keys[0]);
   });
 
+  it('stops a recording by itself at two minutes and keeps the note', async () => {
+    const { page } = await composing();
+    // The page's clock drives the recorder's ticker; the microphone keeps real time. Two
+    // minutes run at once: a stop before them shows less than 2:00, one after them more.
+    await page.clock.install();
+    await shown(page, 'compose-mode-voice').click();
+    await shown(page, 'voice-start').click();
+    await shown(page, 'voice-stop').waitFor();
+    await page.clock.runFor(120_000);
+    await shown(page, 'voice-attached').waitFor();
+    expect(await shown(page, 'voice-attached').textContent()).toBe('Message vocal joint · 2:00');
+    expect(await tempFiles(page)).toEqual([expect.stringMatching(/^vocal_\d+_\d+\.webm$/)]);
+    await shoot(page, 'fr_stopped_at_2_00');
+    await expectAccessible(page, 'compose screen with a note stopped at two minutes');
+  });
+
   it('says when the microphone is refused and stays idle', async () => {
     const { page } = await composing({ microphone: false });
     await shown(page, 'compose-mode-voice').click();

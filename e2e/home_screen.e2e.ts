@@ -112,6 +112,33 @@ describe('the list of a user with many notebooks', () => {
     await expect.poll(() => rows(page).count()).toBe(25);
   });
 
+
+  it('offline, searches only the kept notebooks and says so, with an empty state of its own', async () => {
+    const kept = (await rows(page).nth(1).locator('.MuiTypography-titleMedium').first().textContent())!;
+    await page.route(anyApi, (route) => route.abort('internetdisconnected'));
+    await pullHome(page);
+    await shown(page, 'home-offline-banner').waitFor();
+    await shown(page, 'notebook-search').fill(kept);
+    const keptOnly = "Recherche faite dans les carnets gardés sur ce téléphone seulement : d'autres carnets peuvent correspondre.";
+    const notice = shown(page, 'search-kept-only');
+    await notice.waitFor();
+    expect(await notice.textContent()).toBe(keptOnly);
+    expect(await rows(page).count()).toBeGreaterThan(0);
+    await shoot(page, 'home_search_kept_fr');
+    await expectAccessible(page, 'a search of the kept notebooks');
+
+    await shown(page, 'notebook-search').fill('zzzz introuvable');
+    const empty = shown(page, 'search-empty');
+    await empty.getByText('Aucun carnet gardé sur ce téléphone ne correspond à « zzzz introuvable »').waitFor();
+    await empty.getByText(keptOnly).waitFor();
+    await shoot(page, 'home_search_kept_empty_fr');
+    await expectAccessible(page, 'a search of the kept notebooks without a match');
+    await empty.getByRole('button', { name: 'Effacer la recherche' }).click();
+    await page.unroute(anyApi);
+    await pullHome(page);
+    await shown(page, 'home-offline-banner').waitFor({ state: 'detached' });
+    await expect.poll(() => rows(page).count()).toBe(25);
+  });
   it('edits a working copy in the filter sheet: dismissed it changes nothing; applied, the list and its chips follow; cleared, nothing is left', async () => {
     const requests = listRequests(page);
     const sheet = () => page.getByTestId('notebook-filter-sheet');
@@ -312,7 +339,14 @@ describe('the first use', () => {
 describe("the phone's copy", () => {
   it('stands in with its 2 px bar while the first page loads, then shows kept pages offline with their reception time, and a pull asks the server again', async () => {
     const me = await person('fr', 'Imane Kettani');
-    for (let i = 0; i < 3; i++) await notebookBetween(await person('fr', `Voisin ${i}`), me, { name: `Imane ${i}`, theirName: `Voisin ${i}` });
+    const neighbours: string[] = [];
+    const notebooks: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      neighbours.push(await person('fr', `Voisin ${i}`));
+      notebooks.push(await notebookBetween(neighbours[i], me, { name: `Imane ${i}`, theirName: `Voisin ${i}` }));
+    }
+    await act(neighbours[0], 'touch', notebooks[0], { other_a_traiter: 1 });
+    await invite(await person('fr', 'Driss Amrani'), me, { name: 'Imane' });
     const page = await phone();
     await signedInHome(page, me);
     await expect.poll(() => rows(page).count()).toBe(3);
@@ -336,15 +370,29 @@ describe("the phone's copy", () => {
     await shown(page, 'stand-in-bar').waitFor({ state: 'detached' });
     await page.unroute(listPages);
 
+    // One notebook is read again on its own, under the "to process" filter.
+    await shown(page, 'cockpit-to-process').click();
+    await expect.poll(() => rowUuids(page)).toEqual([notebooks[0]]);
+
     // The server out of reach: a pull finds it gone, and the list comes from the phone.
     await page.route(anyApi, (route) => route.abort('internetdisconnected'));
     await pullHome(page);
     const banner = shown(page, 'home-offline-banner');
     await banner.waitFor();
+    await shown(page, 'cockpit-to-process').click();
+    await expect.poll(() => rows(page).count()).toBe(3);
     expect(await banner.textContent()).toMatch(/^Hors connexion — carnets gardés sur ce téléphone, reçus le .+ à \d{2}:\d{2}$/);
-    expect(await rows(page).count()).toBe(3);
+    // The cards received before the newest one say how old their balance is.
+    const today = await page.evaluate(() => new Intl.DateTimeFormat('fr', { day: 'numeric', month: 'short', year: 'numeric' }).format(new Date()));
+    expect(await shown(page, `balance-as-of-${notebooks[0]}`).count()).toBe(0);
+    for (const nb of notebooks.slice(1)) expect(await shown(page, `balance-as-of-${nb}`).textContent()).toBe(`solde au ${today}`);
+    // The summary and the invitations kept on the phone say when they were received.
+    for (const notice of ['summary-kept', 'invitations-kept']) expect(await shown(page, notice).textContent()).toMatch(/^Dernier état reçu le .+ à \d{2}:\d{2}, peut-être plus à jour$/);
     await shoot(page, 'home_offline_fr');
     await expectAccessible(page, 'the list offline');
+    await scrollHome(page, 10_000);
+    await shoot(page, 'home_offline_balance_as_of_fr');
+    await scrollHome(page, 0);
 
     // Back in reach: the pull's probe finds the server, and the list is read from it again.
     await page.unroute(anyApi);

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
-import { control, notebookFromLender } from './home_support.ts';
+import { control, notebookFromLender, pullDown } from './home_support.ts';
 import { E2E_API_URL } from './ports.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
 import { appUrl, codeFor, freshNational, newAccount, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
@@ -216,6 +216,127 @@ describe('the journal on screen', () => {
     await rows(p.page).first().waitFor();
     await screenshot(p.page, 'filtered-ar');
     await expectAccessible(p.page, 'the filtered journal in Arabic');
+    await p.page.context().close();
+  });
+});
+
+/** Every request of the phone to the double fails as with no network, until `online` is called. */
+async function offline(page: Page): Promise<() => Promise<void>> {
+  const api = (url: URL) => url.pathname.startsWith(API_PATH);
+  await page.route(api, (route) => route.abort('internetdisconnected'));
+  return () => page.unroute(api);
+}
+
+/** A date and time as the notes write them, e.g. "27 déc. 2026 à 09:12". */
+const DATED = '.+ à \\d{2}:\\d{2}';
+const TIME = /\d{1,2}:\d{2}/;
+
+describe('the journal and the copy on the phone', () => {
+  it('says the notebook is not on the phone yet, shows an entry without date, stands the copy in with its date, and offline shows the copy with its band and filter notes', async () => {
+    const p = await pair('fr-FR', 'fr', 30);
+    await shown(p.page, `notebook-card-${p.notebook}`).waitFor();
+
+    // Never opened, out of reach: nothing to show but the retry.
+    let online = await offline(p.page);
+    await openNotebook(p);
+    const notOnPhone = p.page.getByRole('heading', { name: "Ce carnet n'est pas encore sur ce téléphone." });
+    await notOnPhone.waitFor();
+    await screenshot(p.page, 'not-on-phone-fr');
+    await expectAccessible(p.page, 'the journal not on the phone');
+    await online();
+
+    // Back in reach, one entry's creation time does not read: the page still shows whole.
+    let odd = '';
+    await p.page.route(
+      (url) => url.pathname === `${API_PATH}/notebooks/${p.notebook}/requests` && !url.searchParams.has('before'),
+      async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.json()) as { data: Record<string, unknown>[] };
+        odd = String(body.data[1].uuid);
+        body.data[1].created_at = 'hier soir';
+        await route.fulfill({ response: answer, json: body });
+      },
+      { times: 1 },
+    );
+    await p.page.getByRole('button', { name: 'Réessayer' }).click();
+    await rows(p.page).first().waitFor();
+    expect(await rows(p.page).count()).toBe(25);
+    const tile = p.page.locator(`[data-testid="journal-entry"][data-uuid="${odd}"]`);
+    expect(await tile.getByTestId('entry-text').textContent()).toBe('Entrée');
+    await tile.getByTestId('entry-text').click();
+    const detail = shown(p.page, 'entry-detail');
+    await detail.waitFor();
+    const history = detail.getByTestId('history-line');
+    expect(await history.count()).toBe(1);
+    expect(await history.textContent()).not.toMatch(TIME);
+    expect(await detail.locator('h2 + *').textContent()).not.toMatch(TIME);
+    await screenshot(p.page, 'entry-without-date-fr');
+    await expectAccessible(p.page, 'the detail of an entry without date');
+    await p.page.keyboard.press('Escape');
+    await detail.waitFor({ state: 'detached' });
+
+    // That page was not kept; once the journal moves on, the next one is, and a new start shows it while the server is slow.
+    await otherWrites(p.other, p.notebook, 1, 'Suivante');
+    const reread = p.page.waitForResponse((r) => new URL(r.url()).pathname === `${API_PATH}/notebooks/${p.notebook}/requests`);
+    await pullDown(p.page, 'journal-scroller');
+    await reread;
+    await p.page.waitForTimeout(500);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The copy is brought up to date by a changes pass, or read again as a first page.
+    await p.page.route(
+      (url) => url.pathname.startsWith(`${API_PATH}/notebooks/${p.notebook}/requests`),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await p.page.goto(appUrl('/'));
+    await waitForPath(p.page, '/');
+    await openNotebook(p);
+    const fromPhone = shown(p.page, 'journal-from-phone');
+    await fromPhone.waitFor();
+    expect(await fromPhone.textContent()).toMatch(new RegExp(`^Affiché depuis le téléphone — à jour au ${DATED}$`));
+    expect(await rows(p.page).count()).toBe(25);
+    await screenshot(p.page, 'from-phone-fr');
+    await expectAccessible(p.page, 'the journal shown from the phone');
+    release();
+    await shown(p.page, 'journal-progress').waitFor({ state: 'detached' });
+
+    // Offline from the start: the copy, under its band.
+    online = await offline(p.page);
+    await p.page.reload();
+    await openNotebook(p);
+    const band = shown(p.page, 'journal-kept-offline');
+    await band.waitFor();
+    expect(await band.textContent()).toMatch(new RegExp(`^Hors connexion — journal gardé sur ce téléphone, à jour au ${DATED}$`));
+    expect(await rows(p.page).count()).toBe(25);
+    await screenshot(p.page, 'kept-offline-fr');
+    await expectAccessible(p.page, 'the journal kept offline');
+
+    // Filtered, the copy answers only for what it holds, and says so.
+    const filterBy = async (type: string) => {
+      await shown(p.page, 'open-journal-filters').click();
+      await shown(p.page, 'journal-filter-sheet').waitFor();
+      await shown(p.page, `filter-type-${type}`).click();
+      await shown(p.page, 'filter-apply').click();
+      await shown(p.page, 'journal-filter-sheet').waitFor({ state: 'detached' });
+    };
+    await filterBy('comment');
+    const filterNote = shown(p.page, 'journal-kept-filter');
+    await filterNote.waitFor();
+    expect(await filterNote.textContent()).toMatch(new RegExp(`^Parmi les entrées gardées sur ce téléphone, depuis le ${DATED}$`));
+    await screenshot(p.page, 'kept-filter-fr');
+    await expectAccessible(p.page, 'the kept journal filtered');
+    await filterBy('payment');
+    const empty = shown(p.page, 'journal-empty');
+    await empty.waitFor();
+    await empty.getByText(new RegExp(`^Aucune entrée gardée ne correspond \\(depuis le ${DATED}\\)\\.$`)).waitFor();
+    await empty.getByText('Des entrées plus anciennes peuvent correspondre en ligne.').waitFor();
+    await screenshot(p.page, 'kept-no-match-fr');
+    await expectAccessible(p.page, 'the kept journal without a match');
+    await online();
     await p.page.context().close();
   });
 });

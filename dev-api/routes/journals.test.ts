@@ -9,7 +9,8 @@ const AMINA = '00000000-0000-4000-a000-000000000001';
 const KARIM = '00000000-0000-4000-a000-000000000002';
 const SALMA = '00000000-0000-4000-a000-000000000011';
 
-const double = injectedDouble({ amina: AMINA, karim: KARIM, salma: SALMA }, () => clock);
+// Karim is signed in twice, as from two phones.
+const double = injectedDouble({ amina: AMINA, karim: KARIM, karimTablet: KARIM, salma: SALMA }, () => clock);
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Answer = RouteAnswer<any>;
@@ -74,6 +75,21 @@ describe('the journal over HTTP', () => {
     expect([one.status, two.status, two.body.data.uuid, one.body.data.amount_final]).toEqual([201, 201, one.body.data.uuid, '-12.50']);
     expect([other.status, other.body.error.details.reason]).toEqual([422, 'idempotency_key_reused']);
     expect((await call('amina', 'GET', `/notebooks/${N1}/requests?limit=100`)).body.data.length).toBe(count + 1);
+  });
+
+  it('keeps a key\'s answer for its user across sessions, and never gives it to another user', async () => {
+    const count = async () => (await call('amina', 'GET', `/notebooks/${N1}/requests?limit=100`)).body.data.length;
+    const before = await count();
+    const body = { text: 'Reçu, merci' };
+    const key = { 'idempotency-key': 'two-sessions-1' };
+    const first = await call('karim', 'POST', `/notebooks/${N1}/comments`, body, key);
+    const otherSession = await call('karimTablet', 'POST', `/notebooks/${N1}/comments`, body, key);
+    expect([first.status, otherSession.status, otherSession.body.data.uuid]).toEqual([201, 201, first.body.data.uuid]);
+    expect(await count()).toBe(before + 1);
+    const otherUser = await call('amina', 'POST', `/notebooks/${N1}/comments`, body, key);
+    expect([otherUser.status, otherUser.body.data.created_by.uuid]).toEqual([201, AMINA]);
+    expect(otherUser.body.data.uuid).not.toBe(first.body.data.uuid);
+    expect(await count()).toBe(before + 2);
   });
 
   it('takes a request with a voice note and serves it by a signed address that expires, with ranges', async () => {

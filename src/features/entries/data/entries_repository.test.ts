@@ -97,10 +97,23 @@ describe('the first page', () => {
     expect(await stored()).toHaveLength(25);
   });
 
-  it('with one entry whose "created_at" does not parse is shown whole but not stored', async () => {
-    server.answer(() => ok([entry(3), { ...entry(2), created_at: null }, entry(1)], { next_cursor: 'srv-2', journal_cursor: 'c1' }));
+  it.each([
+    ['null', null],
+    ['a text that is no date', 'hier soir'],
+    ['a day that does not exist', '2025-02-30T10:00:00Z'],
+  ])('with one entry whose "created_at" is %s is shown whole without its date, not stored, and continues from the server', async (_, createdAt) => {
+    server.answer(() => ok([entry(3), { ...entry(2), created_at: createdAt }, entry(1)], { next_cursor: 'srv-2', journal_cursor: 'c1' }));
     const page = await repo.list(NB);
-    expect([page.entries.length, page.nextCursor, await journal()]).toEqual([3, 'srv-2', null]);
+    expect([page.entries.map((e) => [e.uuid, e.createdAt?.getTime() ?? null]), page.nextCursor, await journal(), await stored()]).toEqual([
+      [
+        ['e00003', T0 + 3 * 60_000],
+        ['e00002', null],
+        ['e00001', T0 + 60_000],
+      ],
+      'srv-2',
+      null,
+      [],
+    ]);
   });
 
   it('replaces a copy without changes cursor, and leaves one with a cursor to the changes pass', async () => {
@@ -189,6 +202,13 @@ describe('a page below the floor', () => {
     server.answer(() => ok(entries(5, 1)));
     const page = await repo.list(NB, { after: keyOf(6).cursor });
     expect([page.nextCursor, (await journal())?.complete]).toEqual([null, 1]);
+  });
+
+  it('with one entry whose "created_at" does not parse is served whole without that date, not stored, and continues from the server', async () => {
+    await copyOf(30, 6, { cursor: 'c1' });
+    server.answer(() => ok([entry(5), { ...entry(4), created_at: 'hier soir' }, entry(3)], { next_cursor: 'srv-3' }));
+    const page = await repo.list(NB, { after: keyOf(6).cursor });
+    expect([page.entries.map((e) => e.createdAt === null), page.nextCursor, (await journal())?.floorUuid, (await stored()).length]).toEqual([[false, true, false], 'srv-3', keyOf(6).uuid, 25]);
   });
 
   it('asked below a floor that moved meanwhile is served, not stored', async () => {

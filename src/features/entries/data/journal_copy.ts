@@ -191,9 +191,13 @@ export function metaOf(result: ApiResult): PageMeta {
   };
 }
 
-/** Every served entry read twice: its columns for the copy (none when it cannot be indexed) and its record. */
+/**
+ * Every served entry read twice: its columns for the copy (none when it cannot
+ * be indexed) and its record. An unreadable creation time leaves the entry
+ * without columns, so the page is shown but not stored.
+ */
 function prepare(result: ApiResult): Prepared[] {
-  return result.asList.map((json) => ({ columns: LocalEntryColumns.fromServed(json), entry: Entry.fromJson(json) }));
+  return result.asList.map((json) => ({ columns: LocalEntryColumns.fromServed(json), entry: Entry.fromJson(json, 'forgiving') }));
 }
 
 export function keyOfColumns(columns: LocalEntryColumns): OrderKey {

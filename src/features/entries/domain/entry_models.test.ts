@@ -82,6 +82,19 @@ describe('Entry.fromJson', () => {
   });
 });
 
+describe('Entry.fromJson reading "created_at" forgivingly', () => {
+  table<Entry>((json) => Entry.fromJson(json, 'forgiving'), [
+    ['a creation time that does not parse reads as none', { ...base, created_at: 'hier soir' }, (e) => e.createdAt, null],
+    ['a creation time that parses is read as usual', { ...base, created_at: '2025-03-10T00:30:00Z' }, (e) => e.createdAt?.toISOString(), '2025-03-10T00:30:00.000Z'],
+    ['a numeric creation time still fails', { ...base, created_at: 1741564800000 }, () => null, fails],
+    ['another date that does not parse still fails', { ...base, created_at: 'hier soir', validated_at: 'hier' }, () => null, fails],
+  ]);
+
+  it('is not the default: the same creation time fails a strict read', () => {
+    expect(() => read({ ...base, created_at: 'hier soir' })).toThrow(RecordReadError);
+  });
+});
+
 describe('EntryAttachment equality', () => {
   const att = (json: Json) => EntryAttachment.fromJson({ kind: 'image', ...json });
   it.each([

@@ -1,6 +1,7 @@
 // Journal entries as the server serves them: read-only records built by one
 // strict reader. The server performs every transition, so an entry carries its
 // status as a text and no state machine; amounts stay the server's decimal texts.
+import { parseIsoLenient } from '../../../core/iso_time.ts';
 import { nestedObject, objectOf, optionalDate, optionalText, recordList, requiredText, type JsonObject } from '../../../core/json_reader.ts';
 
 /** A person's name by uuid, or nothing when unknown. */
@@ -82,6 +83,18 @@ export class EntryContest {
   }
 }
 
+/**
+ * How "created_at" is read: `strict` fails on a text that is no date; `forgiving`
+ * reads it as no date, for a served page that must reach the screen whole even
+ * when one of its entries cannot be placed in the copy.
+ */
+export type CreatedAtReading = 'strict' | 'forgiving';
+
+function createdAtOf(json: JsonObject, reading: CreatedAtReading, record: string): Date | null {
+  if (reading === 'forgiving' && typeof json['created_at'] === 'string') return parseIsoLenient(json['created_at']);
+  return optionalDate(json, 'created_at', record);
+}
+
 interface EntryFields {
   readonly uuid: string;
   readonly type: string;
@@ -141,7 +154,7 @@ export class Entry implements EntryFields {
     Object.freeze(this);
   }
 
-  static fromJson(value: unknown): Entry {
+  static fromJson(value: unknown, createdAtReading: CreatedAtReading = 'strict'): Entry {
     const r = 'Entry';
     const json: JsonObject = objectOf(value, r);
     const createdBy = nestedObject(json, 'created_by', r);
@@ -164,7 +177,7 @@ export class Entry implements EntryFields {
       balanceAfter: optionalText(json, 'balance_after', r),
       submittedAt: optionalDate(json, 'submitted_at', r),
       validatedAt: optionalDate(json, 'validated_at', r),
-      createdAt: optionalDate(json, 'created_at', r),
+      createdAt: createdAtOf(json, createdAtReading, r),
       updatedAt: optionalDate(json, 'updated_at', r),
       submittedByName: optionalText(submittedBy, 'name', r),
       validatedByName: optionalText(validatedBy, 'name', r),
