@@ -1,7 +1,7 @@
 // Layout measured in Chromium at phone size against the double: cards laid
 // out whole in the scrolling columns, chips that show their whole label, a
 // small photo fitted to the viewer, and the login headline readable in both themes.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.ts';
 import { act, control, nationalOf, notebookBetween, openNotebook, person, signedInHome } from './home_support.ts';
@@ -31,13 +31,19 @@ async function uuidOfPhone(asker: string, phone: string): Promise<string> {
   return rows[0].uuid;
 }
 
-/** Someone in Arabic with three shops of long names, each with members of long names. */
-async function shopOwnerWithLongNames(): Promise<string> {
-  const me = await person('ar', 'عبد الرحمن بن محمد الإدريسي الحسني');
+const LONG_NAMES = {
+  ar: { owner: 'عبد الرحمن بن محمد الإدريسي الحسني', shop: 'محل السوق الكبير للمواد الغذائية والعطارة رقم', member: 'فاطمة الزهراء بنت عبد الله العلوي' },
+  fr: { owner: 'Marie-Christine Dupont-Laurentin', shop: 'Épicerie fine et droguerie du grand marché central n°', member: 'Anne-Sophie de La Rochefoucauld-Montbazon' },
+} as const;
+
+/** Someone with three shops of long names, each with three members of long names. */
+async function shopOwnerWithLongNames(language: 'ar' | 'fr'): Promise<string> {
+  const names = LONG_NAMES[language];
+  const me = await person(language, names.owner);
   for (let shop = 1; shop <= 3; shop++) {
-    const team = (await act(me, 'create_team', '', { name: `محل السوق الكبير للمواد الغذائية والعطارة رقم ${shop}`.slice(0, 60) })).uuid as string;
+    const team = (await act(me, 'create_team', '', { name: `${names.shop} ${shop}`.slice(0, 60) })).uuid as string;
     for (let m = 1; m <= 3; m++) {
-      const member = await person('ar', `فاطمة الزهراء بنت عبد الله العلوي ${shop}${m}`);
+      const member = await person(language, `${names.member} ${shop}${m}`);
       await act(me, 'add_team_member', team, { user_uuid: await uuidOfPhone(me, member) });
     }
   }
@@ -47,26 +53,28 @@ async function shopOwnerWithLongNames(): Promise<string> {
 describe('cards in scrolling columns', () => {
   it.each([
     ['the seeded shops in French, light', 'fr-FR', 'light', null],
-    ['long names in Arabic, dark', 'ar-MA', 'dark', shopOwnerWithLongNames],
-  ] as const)('lays every team card out whole, down to the last button (%s)', async (_, locale, colorScheme, make) => {
-    const who = make === null ? AMINA : await make();
+    ['long names in Arabic, dark', 'ar-MA', 'dark', 'ar'],
+    ['long names in Arabic, light', 'ar-MA', 'light', 'ar'],
+    ['long names in French, dark', 'fr-FR', 'dark', 'fr'],
+  ] as const)('lays every team card out whole, down to the last button (%s)', async (_, locale, colorScheme, language) => {
+    const who = language === null ? AMINA : await shopOwnerWithLongNames(language);
     const { page } = await watchedPhone(browser(), { locale, colorScheme });
     await signedInHome(page, who);
     await openTeams(page);
     await page.locator('[data-testid^="team-card-"]').first().waitFor();
-    await shoot(page, `teams_${locale}_${colorScheme}`);
+    await shoot(page, `teams_${locale}_${colorScheme}_${language ?? 'seeded'}`);
     expect(await squeezedInScrollColumns(page)).toEqual([]);
     const last = page.locator('[data-testid^="team-person-"], [data-testid^="team-card-"]').last();
     expect(await reachable(last.getByRole('button').last())).toBe(true);
-    await shoot(page, `teams_${locale}_${colorScheme}_end`);
+    await shoot(page, `teams_${locale}_${colorScheme}_${language ?? 'seeded'}_end`);
     await expectAccessible(page, 'the end of the teams list');
     await page.context().close();
   });
 });
 
-/** For every chip of the home's filters: how far its label's end runs past the start of its delete icon, and whether the label is cut. */
-async function chipOverlaps(page: Page): Promise<{ chip: string; overlap: number; cut: boolean }[]> {
-  return shown(page, 'home-filters').locator('[data-testid^="filter-chip-"]').evaluateAll((chips) =>
+/** For every chip `chips` finds: how far its label's end runs past the start of its delete icon, and whether the label is cut. */
+async function chipOverlaps(chips: Locator): Promise<{ chip: string; overlap: number; cut: boolean }[]> {
+  return chips.evaluateAll((chips) =>
     chips.map((chip) => {
       const label = chip.querySelector<HTMLElement>('.MuiChip-label')!;
       const icon = chip.querySelector('.MuiChip-deleteIcon')!.getBoundingClientRect();
@@ -80,6 +88,8 @@ async function chipOverlaps(page: Page): Promise<{ chip: string; overlap: number
 describe('the home\'s filter chips', () => {
   it.each([
     ['fr-FR', 'light', 'fr', 'Boutique'],
+    ['fr-FR', 'dark', 'fr', 'Boutique'],
+    ['ar-MA', 'light', 'ar', 'محل'],
     ['ar-MA', 'dark', 'ar', 'محل'],
   ] as const)('show their whole label beside the delete icon (%s, %s)', async (locale, colorScheme, language, shop) => {
     const me = await person(language, language === 'ar' ? 'سعاد بناني' : 'Sophie Martin');
@@ -98,12 +108,34 @@ describe('the home\'s filter chips', () => {
     await shown(page, `filter-chip-team-${team}`).waitFor();
     await page.locator('[data-testid="notebook-filter-sheet"]').waitFor({ state: 'hidden' });
     await shoot(page, `chips_${locale}_${colorScheme}`);
-    const chips = await chipOverlaps(page);
+    const chips = await chipOverlaps(shown(page, 'home-filters').locator('[data-testid^="filter-chip-"]'));
     expect(chips.map((c) => c.chip)).toEqual(['filter-chip-activity', 'filter-chip-role', `filter-chip-team-${team}`]);
     for (const chip of chips) expect(chip.overlap, chip.chip).toBeLessThanOrEqual(0);
     // The short labels show whole; the long team name alone ends in an ellipsis.
     expect(chips.map((c) => c.cut)).toEqual([false, false, true]);
     await expectAccessible(page, 'the home with three filter chips');
+    await page.context().close();
+  });
+});
+
+describe('the journal\'s filter chips', () => {
+  it.each([
+    ['fr-FR', 'fr'],
+    ['ar-MA', 'ar'],
+  ] as const)('show their whole label beside the delete icon (%s)', async (locale, language) => {
+    const me = await person(language);
+    const lender = await person('fr', 'Karim Tazi');
+    const notebook = await notebookBetween(lender, me, { name: 'Client', theirName: 'Karim' });
+    const { page } = await watchedPhone(browser(), { locale });
+    await signedInHome(page, me);
+    await openNotebook(page, notebook, 'journal-empty');
+    await shown(page, 'open-journal-filters').click();
+    await shown(page, 'filter-type-payment').click();
+    await shown(page, 'filter-apply').click();
+    await shown(page, 'journal-filter-chip-type').waitFor();
+    const chips = await chipOverlaps(page.locator('[data-testid^="journal-filter-chip-"]'));
+    expect(chips.map((c) => [c.chip, c.cut])).toEqual([['journal-filter-chip-type', false]]);
+    expect(chips[0].overlap).toBeLessThanOrEqual(0);
     await page.context().close();
   });
 });
@@ -158,6 +190,7 @@ describe('the login headline', () => {
     ['fr-FR', 'dark'],
     ['ar-MA', 'dark'],
     ['fr-FR', 'light'],
+    ['ar-MA', 'light'],
   ] as const)('reads on its backdrop (%s, %s)', async (locale, colorScheme) => {
     const { page } = await watchedPhone(browser(), { locale, colorScheme });
     await page.goto(appUrl('/'));
