@@ -36,7 +36,7 @@ const LONG_NAMES = {
   fr: { owner: 'Marie-Christine Dupont-Laurentin', shop: 'Épicerie fine et droguerie du grand marché central n°', member: 'Anne-Sophie de La Rochefoucauld-Montbazon' },
 } as const;
 
-/** Someone with three shops of long names, each with three members of long names. */
+/** Someone with three shops of long names, each with three members of long names, and a representative of a long name outside them. */
 async function shopOwnerWithLongNames(language: 'ar' | 'fr'): Promise<string> {
   const names = LONG_NAMES[language];
   const me = await person(language, names.owner);
@@ -47,6 +47,10 @@ async function shopOwnerWithLongNames(language: 'ar' | 'fr'): Promise<string> {
       await act(me, 'add_team_member', team, { user_uuid: await uuidOfPhone(me, member) });
     }
   }
+  const representative = await person(language, `${names.member} 40`);
+  const notebook = await notebookBetween(me, await person(language), { role: 'master', name: names.shop });
+  const mandate = await act(me, 'add_intervenant', notebook, { user_uuid: await uuidOfPhone(me, representative) });
+  await act(representative, 'accept_representation', mandate.uuid as string);
   return me;
 }
 
