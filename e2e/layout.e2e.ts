@@ -11,7 +11,6 @@ import { browserOfFile, settledScreenshot } from './shared_browser.ts';
 import { appUrl, shown, waitForPath } from './sign_in_support.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
-const AMINA = '+212600000001';
 const browser = browserOfFile();
 
 function shoot(page: Page, name: string): Promise<void> {
@@ -56,21 +55,22 @@ async function shopOwnerWithLongNames(language: 'ar' | 'fr'): Promise<string> {
 
 describe('cards in scrolling columns', () => {
   it.each([
-    ['the seeded shops in French, light', 'fr-FR', 'light', null],
-    ['long names in Arabic, dark', 'ar-MA', 'dark', 'ar'],
-    ['long names in Arabic, light', 'ar-MA', 'light', 'ar'],
-    ['long names in French, dark', 'fr-FR', 'dark', 'fr'],
-  ] as const)('lays every team card out whole, down to the last button (%s)', async (_, locale, colorScheme, language) => {
-    const who = language === null ? AMINA : await shopOwnerWithLongNames(language);
+    ['fr-FR', 'light', 'fr'],
+    ['fr-FR', 'dark', 'fr'],
+    ['ar-MA', 'light', 'ar'],
+    ['ar-MA', 'dark', 'ar'],
+  ] as const)('lays every team card out whole, down to the last button (%s, %s)', async (locale, colorScheme, language) => {
+    // Built afresh rather than signing the seeded owner in once more: the double sends a number few codes in ten minutes.
+    const who = await shopOwnerWithLongNames(language);
     const { page } = await watchedPhone(browser(), { locale, colorScheme });
     await signedInHome(page, who);
     await openTeams(page);
     await page.locator('[data-testid^="team-card-"]').first().waitFor();
-    await shoot(page, `teams_${locale}_${colorScheme}_${language ?? 'seeded'}`);
+    await shoot(page, `teams_${locale}_${colorScheme}`);
     expect(await squeezedInScrollColumns(page)).toEqual([]);
     const last = page.locator('[data-testid^="team-person-"], [data-testid^="team-card-"]').last();
     expect(await reachable(last.getByRole('button').last())).toBe(true);
-    await shoot(page, `teams_${locale}_${colorScheme}_${language ?? 'seeded'}_end`);
+    await shoot(page, `teams_${locale}_${colorScheme}_end`);
     await expectAccessible(page, 'the end of the teams list');
     await page.context().close();
   });
