@@ -156,7 +156,10 @@ describe('the photo viewer', () => {
     const { page } = await watchedPhone(browser(), { locale });
     await signedInHome(page, me);
     await openNotebook(page, notebook);
-    await page.getByTestId('attachment-thumb').first().click();
+    const thumb = shown(page, 'attachment-thumb').first();
+    // A preview still loading does not open the viewer yet.
+    await expect.poll(() => thumb.getAttribute('data-state')).toBe('shown');
+    await thumb.click();
     const image = shown(page, 'viewer-image');
     await image.waitFor();
     await expect.poll(() => image.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth)).toBe(16);
