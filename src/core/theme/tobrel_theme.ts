@@ -151,6 +151,8 @@ function _build(scheme: ColorScheme, colors: TobrelColors, direction: TextDirect
             ...uncoloured(text.labelMedium),
           },
           label: { padding: 0 },
+          // The root carries the label's padding, so the icon sits after the label rather than over its end.
+          deleteIcon: { margin: '0 -4px 0 8px' },
         },
         variants: [
           { props: { color: 'primary' }, style: { backgroundColor: scheme.primaryContainer, color: scheme.onPrimaryContainer, borderColor: scheme.primaryContainer } },

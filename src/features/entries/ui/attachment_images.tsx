@@ -155,7 +155,8 @@ export function AttachmentImageViewer({ attachmentUuid, onClose }: { attachmentU
   } else {
     body = (
       <ZoomPanArea>
-        <Box component="img" src={shown.url} alt={texts.attachmentImage} data-testid="viewer-image" sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block', m: 'auto' }} />
+        {/* The box fills the screen and the photo is fitted inside it, so a small photo is scaled up as a large one is scaled down. */}
+        <Box component="img" src={shown.url} alt={texts.attachmentImage} data-testid="viewer-image" sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
       </ZoomPanArea>
     );
   }

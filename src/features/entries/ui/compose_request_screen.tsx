@@ -29,6 +29,7 @@ import { autoSubmits, ComposeRequestState } from './compose_request_state.ts';
 import { notebookProvider, useJournalValue } from './journal_providers.ts';
 import { refreshAfterAction } from './refresh_after_action.ts';
 import { recordingTimerProvider, voiceRecorderProvider, VoiceRecorderPanel } from './voice_recorder.tsx';
+import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
 
 export function ComposeRequestScreen({ uuid }: { uuid: string }) {
   const texts = useL10n();
@@ -82,7 +83,7 @@ export function ComposeRequestScreen({ uuid }: { uuid: string }) {
           </IconButton>
         }
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', ...wholeChildren }}>
         {notebook?.mySide !== 'master' ? (
           <Box sx={{ mb: '20px' }} data-testid={autoSubmit ? 'compose-auto-submit' : 'compose-two-steps'}>
             {autoSubmit ? (

@@ -32,6 +32,7 @@ import { AttachmentImages } from './attachment_images.tsx';
 import { hasEntryActions, showEntryActionsSheet, type EntryActionView } from './entry_actions.tsx';
 import { entryAuthorLine, entryTypeLook } from './entry_tile.tsx';
 import { VoicePlayer } from './voice_player.tsx';
+import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
 
 export interface HistoryLine {
   readonly at: Date | null;
@@ -116,7 +117,7 @@ function EntryDetailSheet({ notebook, entry, onClose }: { notebook: NotebookBloc
   const muted = theme.scheme.onSurfaceVariant;
   return (
     <BottomSheet onClose={() => onClose()} titleId={titleId} paperSx={{ maxHeight: '100%' }}>
-      <Box sx={{ px: '20px', pt: '4px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="entry-detail">
+      <Box sx={{ px: '20px', pt: '4px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5, ...wholeChildren }} data-testid="entry-detail">
         <Box>
           <Typography id={titleId} variant="titleLarge" component="h2">
             {type.title}

@@ -38,8 +38,6 @@ export function JournalFilterControl({ notebook }: { notebook: NotebookBlock }) 
           label={<bdi>{chip.label}</bdi>}
           onDelete={() => setJournalFilter(store, notebook.uuid, chip.remaining)}
           data-testid={`journal-filter-chip-${chip.key}`}
-          // The theme's chips pad their label themselves: the delete icon keeps clear of it.
-          sx={{ '& .MuiChip-deleteIcon': { marginLeft: '6px', marginRight: 0 } }}
         />
       ))}
       <JournalFilterSheet notebook={notebook} open={open} onClose={() => setOpen(false)} />

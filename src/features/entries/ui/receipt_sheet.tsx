@@ -25,6 +25,7 @@ import { ReceiptData } from './receipt_data.ts';
 import { RECEIPT_WIDTH } from './receipt_drawing.ts';
 import { ReceiptRenderer, type ReceiptImage } from './receipt_renderer.ts';
 import { voiceDurationProvider } from './voice_player.tsx';
+import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
 
 // Watched in place of a voice note's length when the receipt has none.
 const noVoiceProvider = provider<Promise<number | null>>('receiptNoVoiceProvider', async () => null, { autoDispose: true });
@@ -127,7 +128,7 @@ function ReceiptSheet({ data, notebook, onClose }: { data: ReceiptData; notebook
 
   return (
     <BottomSheet onClose={onClose} titleId={titleId} paperSx={{ maxHeight: '100%' }}>
-      <Box sx={{ px: '20px', pt: '4px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="receipt-sheet">
+      <Box sx={{ px: '20px', pt: '4px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1, ...wholeChildren }} data-testid="receipt-sheet">
         <Typography id={titleId} variant="titleLarge" component="h2">
           {data.titleOf(texts)}
         </Typography>

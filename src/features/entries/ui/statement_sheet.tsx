@@ -32,6 +32,7 @@ import {
   type DayRange,
   type StatementPeriod,
 } from './statement_sharing.ts';
+import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
 
 /** Opens the statement sheet over the screen of `context`; resolves when it closes. */
 export async function showStatementSheet(context: ScreenContext, notebook: NotebookBlock): Promise<void> {
@@ -128,7 +129,7 @@ function StatementSheet({ notebook, onClose }: { notebook: NotebookBlock; onClos
 
   return (
     <BottomSheet onClose={onClose} titleId={titleId} paperSx={{ maxHeight: '100%' }}>
-      <Box sx={{ px: 3, pt: '4px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }} data-testid="statement-sheet">
+      <Box sx={{ px: 3, pt: '4px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, ...wholeChildren }} data-testid="statement-sheet">
         <Typography id={titleId} variant="titleLarge" component="h2">
           {texts.statementTitle}
         </Typography>

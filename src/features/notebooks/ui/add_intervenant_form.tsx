@@ -28,6 +28,7 @@ import type { NotebookBlock } from '../domain/notebook_models.ts';
 import { useContactNumberPicker } from './pick_contact_number.tsx';
 import { LookupPhoneField } from './lookup_phone_field.tsx';
 import { intervenantsProvider, REPRESENTATIVE_RIGHTS, rightLabel } from './representatives_tab.tsx';
+import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
 
 
 
@@ -123,7 +124,7 @@ export function AddIntervenantForm({ notebook, onClose }: AddIntervenantFormProp
 
   return (
     <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { 'aria-labelledby': 'add-intervenant-title', sx: { maxHeight: '92dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
-      <Box sx={{ overflowY: 'auto', p: '16px', pt: '4px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px' }} data-testid="add-intervenant-form">
+      <Box sx={{ overflowY: 'auto', p: '16px', pt: '4px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px', ...wholeChildren }} data-testid="add-intervenant-form">
         <DragHandle />
         <Typography variant="titleMedium" component="h2" id="add-intervenant-title">
           {texts.intervenantsAdd}

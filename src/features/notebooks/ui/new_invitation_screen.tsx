@@ -39,6 +39,7 @@ import { LookupPhoneField } from './lookup_phone_field.tsx';
 import { useContactNumberPicker } from './pick_contact_number.tsx';
 import { teamAmong } from './team_choice.ts';
 import { usePhoneLookup } from './use_phone_lookup.tsx';
+import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
 
 export interface NewInvitationScreenProps {
   number: string | null;
@@ -224,7 +225,7 @@ export function NewInvitationScreen({ number, country }: NewInvitationScreenProp
         title={texts.newInvTitle}
         leading={<BackButton target={context} />}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px', ...wholeChildren }}>
         <Box data-testid="invitation-intro" sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start', p: '12px', borderRadius: '12px', backgroundColor: tobrel.infoContainer ?? scheme.secondaryContainer, color: tobrel.onInfoContainer ?? scheme.onSecondaryContainer }}>
           <MenuBookIcon sx={{ fontSize: 20, flex: 'none' }} />
           <Typography variant="bodyMedium">{texts.newInvIntro}</Typography>

@@ -21,6 +21,7 @@ import { useContactNumberPicker } from '../../notebooks/ui/pick_contact_number.t
 import { usePhoneLookup } from '../../notebooks/ui/use_phone_lookup.tsx';
 import { addFoundMember, pinDigits } from './add_member_state.ts';
 import { PinConfirmField, useKeyboardInset } from './sheet_frame.tsx';
+import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
 
 /** Opens the sheet for `team`; true when a member was added. */
 export async function openAddMemberSheet(host: Pick<ScreenContext, 'showDialog'>, team: Team): Promise<boolean> {
@@ -72,7 +73,7 @@ export function AddMemberSheet({ team, onClose }: AddMemberSheetProps) {
     <BottomSheet onClose={() => onClose(false)} titleId={titleId} paperSx={{ maxHeight: '100dvh' }}>
       <Box
         data-testid="add-member-sheet"
-        sx={{ overflowY: 'auto', px: '20px', pt: '4px', pb: `calc(20px + ${keyboard}px + env(safe-area-inset-bottom, 0px))`, display: 'flex', flexDirection: 'column', gap: '12px' }}
+        sx={{ overflowY: 'auto', px: '20px', pt: '4px', pb: `calc(20px + ${keyboard}px + env(safe-area-inset-bottom, 0px))`, display: 'flex', flexDirection: 'column', gap: '12px', ...wholeChildren }}
       >
         <Typography variant="titleLarge" component="h2" id={titleId}>
           {texts.teamsAddMember}

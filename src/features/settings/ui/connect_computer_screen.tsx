@@ -38,6 +38,7 @@ import { WEB_LINK_PREFIX, webLinkToken } from '../domain/web_link_token.ts';
 import { QrDiagnosticsPanel } from './qr_diagnostics_panel.tsx';
 import { qrScannerProvider } from './qr_scanner.tsx';
 import { WebLinkPinDialog } from './web_link_pin_dialog.tsx';
+import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
 
 type Step = 'scanning' | 'confirm' | 'approved' | 'refused' | 'blocked';
 
@@ -268,7 +269,7 @@ export function ConnectComputerScreen() {
 
   const request = state.request;
   const confirm = (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '20px', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '20px', display: 'flex', flexDirection: 'column', ...wholeChildren }}>
       <ComputerIcon sx={{ fontSize: 56, color: scheme.primary, alignSelf: 'center' }} />
       <Typography variant="titleLarge" component="h2" sx={{ textAlign: 'center', mt: '12px' }}>
         {texts.webLinkConfirmTitle}

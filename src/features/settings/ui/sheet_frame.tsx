@@ -11,6 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
 import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
+import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
 
 /** What opens a sheet: the screen's own dialog host, so the sheet goes when the screen goes. */
 export type SheetHost = Pick<ScreenContext, 'showDialog'>;
@@ -65,6 +66,7 @@ export function SheetScaffold({ title, error, onClose, testId, children }: Sheet
           flexDirection: 'column',
           alignItems: 'stretch',
           overflowY: 'auto',
+          ...wholeChildren,
           px: '20px',
           pt: '4px',
           pb: `calc(20px + ${keyboard}px + env(safe-area-inset-bottom, 0px))`,

@@ -45,6 +45,7 @@ import { TeamSheet } from '../../notebooks/ui/team_sheet.tsx';
 import { openAddMemberSheet } from './add_member_sheet.tsx';
 import { pinDigits, TEAM_PIN_LENGTH } from './add_member_state.ts';
 import { CentredProgress } from './settings_list_parts.tsx';
+import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
 
 export const TEAM_NAME_MAX = 60;
 
@@ -148,7 +149,7 @@ function TeamsList({ record, at, context, onChanged }: ListProps) {
       );
   }
   return (
-    <Box data-testid="teams-list" sx={{ overflowY: 'auto', flex: 1, minHeight: 0, px: '16px', pt: '12px', pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Box data-testid="teams-list" sx={{ overflowY: 'auto', flex: 1, minHeight: 0, px: '16px', pt: '12px', pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px', ...wholeChildren }}>
       {at !== null ? <KeptCopyNotice at={at} padding={{ x: 0, y: 0 }} /> : null}
       <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }} data-testid="teams-intro">
         {texts.teamsIntro}
