@@ -6,6 +6,7 @@ import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { directionOf } from '../../../l10n/language.ts';
 import type { ReceiptData } from './receipt_data.ts';
 import { formatVoiceDuration } from './voice_player.tsx';
+import { isolated } from '../../../core/bidi_isolation.ts';
 
 export type ReceiptIcon = 'checkCircle' | 'hourglass' | 'notePen' | 'crossCircle' | 'block' | 'minusCircleOutline';
 
@@ -49,11 +50,6 @@ export interface ReceiptCardOptions {
   readonly voiceDurationMs: number | null;
   /** The moment the card is built, for its footer. */
   readonly now: Date;
-}
-
-/** Keeps an inserted value in one piece whatever the direction of the text around it. */
-export function isolated(text: string): string {
-  return `\u2068${text}\u2069`;
 }
 
 const GREEN = { background: '#D3EDDD', foreground: '#175235' };

@@ -4,8 +4,9 @@ import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import { Entry } from '../domain/entry_models.ts';
 import { hasReceipt } from './entry_detail_sheet.tsx';
-import { isolated, receiptCardContent, receiptPill, type ReceiptCardOptions } from './receipt_card.ts';
+import { receiptCardContent, receiptPill, type ReceiptCardOptions } from './receipt_card.ts';
 import { ReceiptData } from './receipt_data.ts';
+import { isolated } from '../../../core/bidi_isolation.ts';
 
 const en = localizationsFor('en');
 const NOW = new Date('2026-03-05T12:00:00Z');
@@ -106,7 +107,7 @@ describe('a request', () => {
     expect(withCircuit.rows.map((row) => row.label)).toEqual(['Requested by', 'Addressed to', 'Request', 'Estimated amount', 'Reference']);
     const stamp = (iso: string) => Formatters._dateFormat('yMMMd Hm', 'en').format(new Date(iso));
     expect(withCircuit.steps?.list).toEqual([
-      { label: 'Recorded', meta: `${isolated(stamp('2026-03-01T10:00:00Z'))} · ${isolated('by Nadia on behalf of Beneficiary')}` },
+      { label: 'Recorded', meta: `${isolated(stamp('2026-03-01T10:00:00Z'))} · ${isolated(`by ${isolated('Nadia')} on behalf of Beneficiary`)}` },
       { label: 'Submitted to the lender', meta: `${isolated(stamp('2026-03-02T09:00:00Z'))} · ${isolated('Amina')}` },
       { label: `Invoiced ${money('55.00')}`, meta: `${isolated(stamp('2026-03-03T08:30:00Z'))} · ${isolated('Saïd')}` },
     ]);
