@@ -53,7 +53,6 @@ import { FilterSection, HomeEmptyState, InvitationsSection, SearchKeptNotice, Su
 import { NotebookTile } from './notebook_card.tsx';
 import { NotebookSearchField } from './notebook_search_field.tsx';
 import { notebookSearchTerm } from './notebook_search_term.ts';
-import { isolated } from '../../../core/bidi_isolation.ts';
 
 /** The search waits this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -309,9 +308,9 @@ function ListBody({ list, shownPage, keptPage, filters, onRetry, onClearSearch, 
     top = (
       <Box data-testid="search-empty">
         {keptPage ? (
-          <EmptyState icon={CloudOffIcon} title={texts.homeSearchEmptyKeptTitle(isolated(query))} text={texts.homeSearchKeptOnly} button={clear} />
+          <EmptyState icon={CloudOffIcon} title={texts.homeSearchEmptyKeptTitle(query)} text={texts.homeSearchKeptOnly} button={clear} />
         ) : (
-          <EmptyState icon={SearchOffIcon} title={texts.homeSearchEmptyTitle(isolated(query))} text={texts.homeSearchEmptyText} button={clear} />
+          <EmptyState icon={SearchOffIcon} title={texts.homeSearchEmptyTitle(query)} text={texts.homeSearchEmptyText} button={clear} />
         )}
       </Box>
     );
