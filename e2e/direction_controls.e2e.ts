@@ -142,6 +142,7 @@ interface World {
   borrower: string;
   notebook: string;
   request: string;
+  carryover: string;
 }
 
 async function world(language: string, privateName: string, representativeName: string): Promise<World> {
@@ -156,8 +157,9 @@ async function world(language: string, privateName: string, representativeName: 
   const made = await journalAct(representative, 'record', notebook, { estimated_amount: '1250', content_text: REQUEST });
   if (made.status === 'recorded') await journalAct(borrower, 'submit', String(made.uuid));
   await journalAct(lender, 'invoice', String(made.uuid), { final_amount: '1320.50' });
+  const carryover = await journalAct(lender, 'carryover', notebook, { signed_amount: '-30.00', note: 'Remise' });
   await act(lender, 'set_warning', notebook, { text: 'Paiement attendu avant vendredi' });
-  return { borrower, notebook, request: String(made.uuid) };
+  return { borrower, notebook, request: String(made.uuid), carryover: String(carryover.uuid) };
 }
 
 describe.each([
@@ -208,6 +210,13 @@ describe.each([
     await page.screenshot({ path: `${ARTIFACTS}direction-receipt-${language}-${scheme}.png` });
     await page.keyboard.press('Escape');
     await shown(page, 'receipt-sheet').waitFor({ state: 'detached' });
+
+    // The lender's name, with its stray closer, before the time in the detail sheet of their carry-over.
+    await journalEntry(page, w.carryover).locator('h3').click();
+    await shown(page, 'entry-detail').waitFor();
+    await expectUntouchedAround(shown(page, 'entry-detail').locator('h2 + *').first(), LENDER, 'the detail sheet of the carry-over');
+    await page.keyboard.press('Escape');
+    await shown(page, 'entry-detail').waitFor({ state: 'detached' });
 
     if (scheme === 'light') {
       await shown(page, 'notebook-statement').click();
