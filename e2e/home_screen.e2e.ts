@@ -304,13 +304,13 @@ describe('the invitations section', () => {
 
     // The team: accepted with its notice.
     const teamCard = section().locator('[data-testid^="t:"]');
-    await teamCard.getByText('Karim Tazi vous invite dans son équipe « Vendeurs »').waitFor();
+    await teamCard.getByText('\u2068Karim Tazi\u2069 vous invite dans son équipe « \u2068Vendeurs\u2069 »').waitFor();
     await teamCard.getByRole('button', { name: 'Accepter' }).click();
     await expectNotice(page, "Vous avez rejoint l'équipe");
 
     // The representation: accepted, its notice, and its notebook opens.
     await section().getByTestId(`r:${representation}`).getByRole('button', { name: 'Accepter' }).click();
-    await expectNotice(page, 'Vous représentez désormais Karim Tazi sur ce carnet.');
+    await expectNotice(page, 'Vous représentez désormais \u2068Karim Tazi\u2069 sur ce carnet.');
     await page.waitForURL((url) => url.pathname === `/notebooks/${shared}`);
   });
 });

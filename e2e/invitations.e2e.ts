@@ -67,7 +67,7 @@ describe('the new invitation', () => {
     });
     await shown(page, 'send-invitation').getByRole('button').click();
     const dialog = page.getByTestId('duplicate-dialog');
-    await dialog.getByText('• Yassine · MAD · Actif').waitFor();
+    await dialog.getByText('• \u2068Yassine\u2069 · MAD · Actif').waitFor();
     await expect(shown(page, 'send-invitation').getByRole('button').isDisabled()).resolves.toBe(true);
     await shoot(page, 'new_invitation_duplicate_fr');
     await expectAccessible(page, 'the duplicate dialog');

@@ -3,6 +3,7 @@
 // control route, so the seed that other files read is left alone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { isolated } from '../src/core/bidi_isolation.ts';
 import { expectAccessible } from './accessibility.ts';
 import { E2E_API_URL } from './ports.ts';
 import { phonesOfOneBrowser } from './shared_browser.ts';
@@ -118,10 +119,10 @@ describe('the settings tab of a lender', () => {
     await expectAccessible(page, 'the sheet of teams');
     await page.getByRole('dialog').getByText(VENDEURS_NAME).click();
     await expectNotice(page, 'Équipe autorisée : ses membres vous représentent sur ce carnet.');
-    await shown(page, 'notebook-team').getByText(`Équipe : ${VENDEURS_NAME}`).waitFor();
+    await shown(page, 'notebook-team').getByText(`Équipe : ${isolated(VENDEURS_NAME)}`).waitFor();
     await button(page, "Retirer l'équipe").click();
     const teamDialog = page.getByRole('dialog');
-    await teamDialog.getByText(`Retirer l'autorisation de l'équipe « ${VENDEURS_NAME} » sur ce carnet ?`, { exact: false }).waitFor();
+    await teamDialog.getByText(`Retirer l'autorisation de l'équipe « ${isolated(VENDEURS_NAME)} » sur ce carnet ?`, { exact: false }).waitFor();
     await teamDialog.getByRole('button', { name: 'Confirmer' }).click();
     await expectNotice(page, 'Équipe retirée du carnet.');
     await shown(page, 'notebook-team').getByText('Aucune équipe autorisée.').waitFor();
@@ -295,7 +296,7 @@ describe('the representatives tab', () => {
 
     await mine.getByTestId('revoke-intervenant').click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('Retirer نادية برادة ?').waitFor();
+    await dialog.getByText(`Retirer ${isolated('نادية برادة')} ?`).waitFor();
     await expectAccessible(page, 'the revoke dialog');
     await page.getByTestId('confirm-revoke-intervenant').click();
     await mine.waitFor({ state: 'detached' });

@@ -3,6 +3,7 @@
 // and the new device check. Every test makes its own account.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { isolated } from '../src/core/bidi_isolation.ts';
 import { localizationsFor, type AppLocalizations } from '../src/l10n/app_localizations.ts';
 import { expectAccessible } from './accessibility.ts';
 import { control, person } from './home_support.ts';
@@ -326,7 +327,7 @@ describe('devices and the new device check', () => {
     await waitForPath(page, '/notifications');
     await shown(page, 'notifications-screen').getByRole('button', { name: /Votre compte a été ouvert sur un autre téléphone/ }).click();
     const check = page.getByTestId('new-device-check');
-    await check.getByText(fr.accountNewDeviceText('Tablette du salon')).waitFor();
+    await check.getByText(fr.accountNewDeviceText(isolated('Tablette du salon'))).waitFor();
     await expectAccessible(page, 'the new device check from a notification');
     await check.getByRole('button', { name: fr.accountItWasMe }).click();
     await check.waitFor({ state: 'detached' });
@@ -383,7 +384,7 @@ describe('devices and the new device check', () => {
     await page.waitForFunction(() => document.title === 'new device check ready: loggedIn');
     await page.getByTestId('open-new-device-check').click();
     const question = page.getByTestId('new-device-check');
-    await question.getByText(fr.accountNewDeviceText('Galaxy A54')).waitFor();
+    await question.getByText(fr.accountNewDeviceText(isolated('Galaxy A54'))).waitFor();
     await shoot(page, 'settings_new_device_fr');
     await expectAccessible(page, 'the new device question');
     await question.getByRole('button', { name: fr.accountItWasMe }).click();

@@ -90,7 +90,7 @@ describe('the teams screen', () => {
     // The member's number from the contacts, then the PIN.
     await teamCard(page).getByTestId('team-add-member').click();
     const sheet = shown(page, 'add-member-sheet');
-    await sheet.getByText('Dans l’équipe « Boutique du marché »').waitFor();
+    await sheet.getByText('Dans l’équipe « \u2068Boutique du marché\u2069 »').waitFor();
     await sheet.getByTestId('pick-contact').click();
     await sheet.getByText('Vous ajoutez Hamid Berrada').waitFor();
     expect(await sheet.getByTestId('phone-number-input').inputValue()).toBe(nationalOf(member));
@@ -127,7 +127,7 @@ describe('the teams screen', () => {
     await teamCard(page).getByText('Youness Amrani').waitFor();
 
     await personCard.getByTestId('person-remove-everywhere').click();
-    await page.getByRole('dialog').getByText('Retirer Youness Amrani de tous vos carnets ? Cela prend effet immédiatement.').waitFor();
+    await page.getByRole('dialog').getByText('Retirer \u2068Youness Amrani\u2069 de tous vos carnets ? Cela prend effet immédiatement.').waitFor();
     await shown(page, 'confirm-remove-everywhere').click();
     await expectNotice(page, 'Retiré de 1 carnet.');
     await personCard.waitFor({ state: 'detached' });
@@ -135,7 +135,7 @@ describe('the teams screen', () => {
 
     await shown(page, `team-menu-${teamUuid}`).click();
     await shown(page, 'team-delete').click();
-    await page.getByRole('dialog').getByText('Supprimer l’équipe « Boutique du marché » ?', { exact: false }).waitFor();
+    await page.getByRole('dialog').getByText('Supprimer l’équipe « \u2068Boutique du marché\u2069 » ?', { exact: false }).waitFor();
     await shown(page, 'confirm-delete-team').click();
     await expectNotice(page, 'Équipe supprimée.');
     await shown(page, 'teams-empty').waitFor();

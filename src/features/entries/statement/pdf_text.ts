@@ -5,6 +5,7 @@
 // in visual order, and each run is handed over in the order that makes
 // fontkit's output come out visual.
 import bidiFactory from 'bidi-js';
+import { balancedText, openControls } from '../../../core/bidi_isolation.ts';
 
 const bidi = bidiFactory();
 
@@ -96,10 +97,20 @@ export function visualRuns(text: string, direction: Direction): string[] {
   return out;
 }
 
-/** Breaks `text` at spaces into lines no wider than `width`; a word wider than a line is cut. */
+/**
+ * Breaks `text` at spaces into lines no wider than `width`; a word wider than a
+ * line is cut. Each line starts under the direction controls the lines before
+ * it left open, as one paragraph broken into lines would show it.
+ */
 export function wrapText(text: string, width: number, measure: (text: string) => number, maxLines = Infinity, ellipsis = '…'): string[] {
   const words = cleanText(text).trim().split(/ +/).filter((w) => w !== '');
   const lines: string[] = [];
+  let carried = '';
+  const push = (line: string) => {
+    const shown = carried + line;
+    lines.push(shown);
+    carried = openControls(shown);
+  };
   let current = '';
   for (let i = 0; i < words.length; i++) {
     const word = words[i];
@@ -109,7 +120,7 @@ export function wrapText(text: string, width: number, measure: (text: string) =>
       continue;
     }
     if (current !== '') {
-      lines.push(current);
+      push(current);
       current = '';
       if (lines.length === maxLines) {
         lines[lines.length - 1] = withEllipsis(`${lines[lines.length - 1]} ${words.slice(i).join(' ')}`, width, measure, ellipsis);
@@ -120,21 +131,24 @@ export function wrapText(text: string, width: number, measure: (text: string) =>
     let rest = word;
     while (measure(rest) > width && Array.from(rest).length > 1) {
       const fit = longestFit(rest, width, measure);
-      lines.push(fit);
+      push(fit);
       rest = rest.slice(fit.length);
       if (lines.length === maxLines) {
         const remaining = [rest, ...words.slice(i + 1)].filter((w) => w !== '').join(' ');
-        if (remaining !== '') lines[lines.length - 1] = withEllipsis(`${fit}${remaining}`, width, measure, ellipsis);
+        if (remaining !== '') lines[lines.length - 1] = withEllipsis(`${lines[lines.length - 1]}${remaining}`, width, measure, ellipsis);
         return lines;
       }
     }
     current = rest;
   }
-  if (current !== '') lines.push(current);
+  if (current !== '') push(current);
   return lines;
 }
 
-/** The text cut and ended with an ellipsis so that it fits `width`; unchanged when it fits. */
+/**
+ * The text cut and ended with an ellipsis so that it fits `width`; unchanged
+ * when it fits. The ellipsis follows the cut text, outside its direction controls.
+ */
 export function withEllipsis(text: string, width: number, measure: (text: string) => number, ellipsis = '…'): string {
   if (measure(text) <= width) return text;
   const chars = Array.from(text);
@@ -149,7 +163,7 @@ export function withEllipsis(text: string, width: number, measure: (text: string
   // Rather at the end of a word, unless that loses much of the line.
   const space = kept.lastIndexOf(' ');
   if (space > kept.length * 0.6) kept = kept.slice(0, space);
-  return kept.trimEnd() + ellipsis;
+  return balancedText(kept.trimEnd()) + ellipsis;
 }
 
 function longestFit(word: string, width: number, measure: (text: string) => number): string {

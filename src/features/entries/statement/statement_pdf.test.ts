@@ -97,6 +97,8 @@ describe('wrapText', () => {
     ['ends the last allowed line with an ellipsis', 'one two three four five', 8, 2, ['one two', 'three…']],
     ['cuts a word longer than a line', 'abcdefghij', 4, 3, ['abcd', 'efgh', 'ij']],
     ['an empty text has no line', '   ', 4, 2, []],
+    ['carries an override onto the next line', 'ab\u202ecd ef gh', 5, 3, ['ab\u202ecd', '\u202eef gh']],
+    ['ends the ellipsis line outside the controls', 'one \u202etwo three four', 9, 1, ['one \u202etwo\u202c…']],
   ])('%s', (_label, text, width, lines, expected) => {
     expect(wrapText(text, width, measure, lines)).toEqual(expected);
   });
@@ -193,6 +195,20 @@ describe.each([
       expect(text).toContain(texts.statementTruncated(0));
     }
     expect(count(text, amountHead)).toBe(0);
+  });
+});
+
+describe('direction controls in the texts people wrote', () => {
+  it('steer that text alone, over all its lines, and leave the ellipsis after it', async () => {
+    const statement = statementFixture(1, {
+      client: 'Karim\u202e du marché central de la ville ancienne et de ses environs proches et lointains, au bord de la mer et de la montagne',
+      master: 'Ali\u202ejk',
+    });
+    const line = { ...statement.lines[0], amount: '-12.50', description: 'Sucre\u202e et thé vert pour le mois de ramadan avec la farine 25 et encore du lait et des oeufs et du pain et du beurre' };
+    const text = pdfText(await build('fr', { ...statement, lines: [line] }), { page: 1 });
+    expect(text).toMatch(/Bénéficiaire : Karimelliv al ed lartnec éhcram ud … · Prêteur : Alikj\n/);
+    expect(text).toMatch(/ Sucreal ceva nadamar ed siom el ruop trev éht te +- 12,50 MAD +125,00 MAD\n/);
+    expect(text).toMatch(/\n +te niap ud te sfueo sed te tial ud erocne te 52 eniraf…\n/);
   });
 });
 

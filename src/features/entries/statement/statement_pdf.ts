@@ -4,6 +4,7 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
 import { Amounts } from '../../../core/amounts.ts';
+import { isolated } from '../../../core/bidi_isolation.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import type { StatementTexts } from '../../../l10n/texts/statement_texts.ts';
 import { cleanText, hasArabicLetter, visualRuns, withEllipsis, wrapText, type Direction } from './pdf_text.ts';
@@ -161,10 +162,15 @@ class Writer {
     return { text, font: this.main, direction: 'ltr' };
   }
 
-  /** Arabic-script texts of a left-to-right document go to the fallback face, right to left. */
+  /**
+   * A text someone wrote, isolated in its own direction so that its controls
+   * steer it alone. Arabic-script texts of a left-to-right document go to the
+   * fallback face, right to left.
+   */
   shaped(text: string): Piece {
-    if (!this.rtl && this.fallback !== null && hasArabicLetter(text)) return { text, font: this.fallback, direction: 'rtl' };
-    return this.plain(text);
+    const own = isolated(text);
+    if (!this.rtl && this.fallback !== null && hasArabicLetter(text)) return { text: own, font: this.fallback, direction: 'rtl' };
+    return this.plain(own);
   }
 
   private runWidth(font: PDFFont, run: string): number {

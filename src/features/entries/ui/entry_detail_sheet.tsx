@@ -33,6 +33,8 @@ import { hasEntryActions, showEntryActionsSheet, type EntryActionView } from './
 import { entryAuthorLine, entryTypeLook } from './entry_tile.tsx';
 import { VoicePlayer } from './voice_player.tsx';
 import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
+import { isolated } from '../../../core/bidi_isolation.ts';
+import { Isolated } from '../../../core/widgets/isolated_text.tsx';
 
 export interface HistoryLine {
   readonly at: Date | null;
@@ -123,14 +125,14 @@ function EntryDetailSheet({ notebook, entry, onClose }: { notebook: NotebookBloc
             {type.title}
           </Typography>
           <Typography variant="bodySmall" sx={{ color: muted }}>
-            <bdi>{author}</bdi>
+            <Isolated>{author}</Isolated>
             {entry.createdAt !== null && ` · ${Formatters.dateTime(entry.createdAt, texts.language)}`}
           </Typography>
         </Box>
         {amount !== null && <AmountText amount={amount} currency={notebook.currency ?? ''} variant="headlineMedium" />}
         {entry.contentText !== null && entry.contentText !== '' && (
           <Typography variant="bodyLarge" sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }} data-testid="detail-text">
-            <bdi>{entry.contentText}</bdi>
+            <Isolated>{entry.contentText}</Isolated>
           </Typography>
         )}
         {voice && <VoicePlayer attachmentUuid={voice.uuid} />}
@@ -192,13 +194,13 @@ function EntryHistory({ notebook, entry }: { notebook: NotebookBlock; entry: Ent
       <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         {lines.map((line, index) => {
           const Icon = line.icon;
-          const meta = [line.at === null ? null : Formatters.dateTime(line.at, texts.language), line.by === null || line.by === '' ? null : line.by].filter((t) => t !== null).join(' · ');
+          const meta = [line.at === null ? null : Formatters.dateTime(line.at, texts.language), line.by === null || line.by === '' ? null : isolated(line.by)].filter((t) => t !== null).join(' · ');
           return (
             <Box component="li" key={index} sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start' }} data-testid="history-line">
               <Icon sx={{ fontSize: 18, color: line.color, mt: '2px' }} aria-hidden="true" />
               <Box sx={{ minWidth: 0 }}>
                 <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
-                  <bdi>{line.label}</bdi>
+                  <Isolated>{line.label}</Isolated>
                 </Typography>
                 {meta !== '' && (
                   <Typography variant="bodySmall" sx={{ color: theme.scheme.onSurfaceVariant }}>
@@ -207,7 +209,7 @@ function EntryHistory({ notebook, entry }: { notebook: NotebookBlock; entry: Ent
                 )}
                 {line.note !== null && line.note !== '' && (
                   <Typography variant="bodySmall" sx={{ fontStyle: 'italic', overflowWrap: 'anywhere' }}>
-                    <bdi>{line.note}</bdi>
+                    <Isolated>{line.note}</Isolated>
                   </Typography>
                 )}
               </Box>

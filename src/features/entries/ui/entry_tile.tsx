@@ -43,6 +43,8 @@ import { inlineEntryActions } from './entry_action_rules.ts';
 import { invoiceDialog, refreshIfStale, runEntryAction, showEntryActionError, withReason, type EntryActionView } from './entry_actions.tsx';
 import { refreshAfterAction } from './refresh_after_action.ts';
 import { VoicePlayer } from './voice_player.tsx';
+import { isolated } from '../../../core/bidi_isolation.ts';
+import { Isolated } from '../../../core/widgets/isolated_text.tsx';
 
 export interface TypeLook {
   title: string;
@@ -84,7 +86,7 @@ export function entryStatusLook(texts: AppLocalizations, theme: Theme, status: s
 /** The creator's name, or "by" the representative "on behalf of" the side. */
 export function entryAuthorLine(texts: AppLocalizations, entry: Pick<Entry, 'createdByName' | 'intervenantName' | 'createdSide'>): string {
   if (entry.intervenantName === null || entry.intervenantName === '') return entry.createdByName;
-  return texts.byOnBehalfOf(entry.intervenantName, entry.createdSide === 'client' ? texts.sideBeneficiary : texts.sideLender);
+  return texts.byOnBehalfOf(isolated(entry.intervenantName), entry.createdSide === 'client' ? texts.sideBeneficiary : texts.sideLender);
 }
 
 export function TypeBadge({ look }: { look: TypeLook }) {
@@ -259,7 +261,7 @@ export const EntryTile = memo(function EntryTile({ entry, notebook, context, onO
             {type.title}
           </Typography>
           <Typography variant="bodySmall" noWrap sx={{ color: theme.scheme.onSurfaceVariant }} data-testid="entry-author">
-            <bdi>{entryAuthorLine(texts, entry)}</bdi>
+            <Isolated>{entryAuthorLine(texts, entry)}</Isolated>
           </Typography>
         </Box>
         {entry.type !== 'comment' && (
@@ -277,7 +279,7 @@ export const EntryTile = memo(function EntryTile({ entry, notebook, context, onO
       )}
       {entry.contentText !== null && entry.contentText !== '' && (
         <Typography variant="bodyMedium" sx={{ mt: 1, color: theme.scheme.onSurface, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }} data-testid="entry-text">
-          <bdi>{entry.contentText}</bdi>
+          <Isolated>{entry.contentText}</Isolated>
         </Typography>
       )}
       {images.length > 0 && (
@@ -312,7 +314,7 @@ export const EntryTile = memo(function EntryTile({ entry, notebook, context, onO
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, mt: 0.5, color: theme.scheme.error }} data-testid="entry-refusal">
           <CancelOutlinedIcon sx={{ fontSize: 16, mt: '2px' }} aria-hidden="true" />
           <Typography variant="bodySmall" sx={{ color: theme.scheme.error, overflowWrap: 'anywhere' }}>
-            <bdi>{entry.refusalReason}</bdi>
+            <Isolated>{entry.refusalReason}</Isolated>
           </Typography>
         </Box>
       )}
@@ -338,12 +340,12 @@ export function ContestTrace({ contest, onResolve }: { contest: EntryContest; on
         <Typography variant="bodySmall" noWrap sx={{ color: open ? theme.scheme.onSurface : colour }}>
           {open ? texts.tileContestOpen : texts.tileContestClosed}
           {' · '}
-          <bdi>{contest.openedByName}</bdi>
+          <Isolated>{contest.openedByName}</Isolated>
         </Typography>
       </Box>
       {contest.reason !== '' && (
         <Typography variant="bodySmall" sx={{ paddingInlineStart: '20px', color: theme.scheme.onSurface, overflowWrap: 'anywhere' }}>
-          <bdi>{contest.reason}</bdi>
+          <Isolated>{contest.reason}</Isolated>
         </Typography>
       )}
       {onResolve && (

@@ -25,8 +25,8 @@ describe('voice note durations', () => {
 describe('what a card names', () => {
   it('names the author, or the representative on behalf of the side', () => {
     expect(entryAuthorLine(en, entry({}))).toBe('Amina');
-    expect(entryAuthorLine(en, entry({ intervenant: { name: 'Nadia' } }))).toBe('by Nadia on behalf of Beneficiary');
-    expect(entryAuthorLine(en, entry({ intervenant: { name: 'Nadia' }, created_side: 'master' }))).toBe('by Nadia on behalf of Lender');
+    expect(entryAuthorLine(en, entry({ intervenant: { name: 'Nadia' } }))).toBe('by \u2068Nadia\u2069 on behalf of Beneficiary');
+    expect(entryAuthorLine(en, entry({ intervenant: { name: 'Nadia' }, created_side: 'master' }))).toBe('by \u2068Nadia\u2069 on behalf of Lender');
   });
 
   it('shows an unknown type as a balance adjustment and an unknown status as cancelled', () => {

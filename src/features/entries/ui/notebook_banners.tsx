@@ -23,6 +23,7 @@ import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { NotebookBlock, NotebookWarning } from '../../notebooks/domain/notebook_models.ts';
 import { entriesProvider, notebookProvider, useJournalValue } from './journal_providers.ts';
+import { isolated } from '../../../core/bidi_isolation.ts';
 
 /** A warning banner hides itself this long after it is first shown. */
 export const WARNING_SHOWN_MS = 5000;
@@ -143,9 +144,6 @@ export function ScreenStaleNotice({ uuid }: { uuid: string }) {
   const stale = (notebook.hasValue && notebook.value!.fromCache && online) || (notebook.hasError && notebook.hasValue) || (page.hasError && page.hasValue);
   return stale ? <StaleDataNotice /> : null;
 }
-
-/** A name in its own direction, so a Latin name inside Arabic does not pull the date along. */
-const isolated = (text: string) => `\u2068${text}\u2069`;
 
 export function NotebookBanners({ notebook, onContactSupport }: { notebook: NotebookBlock; onContactSupport: () => void }) {
   const texts = useL10n();

@@ -6,6 +6,7 @@ import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { directionOf } from '../../../l10n/language.ts';
 import type { ReceiptData } from './receipt_data.ts';
 import { formatVoiceDuration } from './voice_player.tsx';
+import { isolated } from '../../../core/bidi_isolation.ts';
 
 export type ReceiptIcon = 'checkCircle' | 'hourglass' | 'notePen' | 'crossCircle' | 'block' | 'minusCircleOutline';
 
@@ -51,11 +52,6 @@ export interface ReceiptCardOptions {
   readonly now: Date;
 }
 
-/** Keeps an inserted value in one piece whatever the direction of the text around it. */
-export function isolated(text: string): string {
-  return `\u2068${text}\u2069`;
-}
-
 const GREEN = { background: '#D3EDDD', foreground: '#175235' };
 const RED = { background: '#FADBD8', foreground: '#8C1D18' };
 
@@ -95,19 +91,19 @@ export function receiptCardContent(texts: AppLocalizations, data: ReceiptData, o
   }
   const rows: ReceiptRow[] = [];
   if (data.kind === 'request') {
-    rows.push({ label: texts.receiptRequestedBy, value: data.fromName }, { label: texts.receiptAddressedTo, value: data.toName });
-    const text = data.voiceUuid === null ? data.detail : options.voiceDurationMs === null ? texts.receiptVoice : texts.receiptVoiceWithDuration(formatVoiceDuration(options.voiceDurationMs));
+    rows.push({ label: texts.receiptRequestedBy, value: isolated(data.fromName) }, { label: texts.receiptAddressedTo, value: isolated(data.toName) });
+    const text = data.voiceUuid === null ? isolated(data.detail) : options.voiceDurationMs === null ? texts.receiptVoice : texts.receiptVoiceWithDuration(formatVoiceDuration(options.voiceDurationMs));
     rows.push({ label: texts.receiptRequest, value: text });
     if (data.estimated !== null) rows.push({ label: texts.receiptEstimatedAmount, value: money(data.estimated) });
     if (!circuitShown) {
       if (data.at !== null) rows.push({ label: texts.receiptRequestedOn, value: moment(data.at) });
       if (data.invoicedAt !== null) rows.push({ label: texts.receiptInvoicedOn, value: moment(data.invoicedAt) });
     }
-    if (data.reason !== null) rows.push({ label: texts.receiptReason, value: data.reason });
+    if (data.reason !== null) rows.push({ label: texts.receiptReason, value: isolated(data.reason) });
   } else if (data.kind === 'carryover') {
-    rows.push({ label: texts.receiptProposedBy, value: data.fromName }, { label: texts.receiptConfirmedBy, value: data.toName }, { label: texts.receiptReason, value: data.detail });
+    rows.push({ label: texts.receiptProposedBy, value: isolated(data.fromName) }, { label: texts.receiptConfirmedBy, value: isolated(data.toName) }, { label: texts.receiptReason, value: isolated(data.detail) });
   } else {
-    rows.push({ label: texts.receiptPaidBy, value: data.fromName }, { label: texts.receiptReceivedBy, value: data.toName }, { label: texts.receiptMethod, value: data.detail });
+    rows.push({ label: texts.receiptPaidBy, value: isolated(data.fromName) }, { label: texts.receiptReceivedBy, value: isolated(data.toName) }, { label: texts.receiptMethod, value: data.detail });
   }
   rows.push({ label: texts.receiptReference, value: data.reference });
   const stepMoment = Formatters._dateFormat('yMMMd Hm', locale);

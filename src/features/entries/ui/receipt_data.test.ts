@@ -4,8 +4,9 @@ import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import { Entry } from '../domain/entry_models.ts';
 import { hasReceipt } from './entry_detail_sheet.tsx';
-import { isolated, receiptCardContent, receiptPill, type ReceiptCardOptions } from './receipt_card.ts';
+import { receiptCardContent, receiptPill, type ReceiptCardOptions } from './receipt_card.ts';
 import { ReceiptData } from './receipt_data.ts';
+import { isolated } from '../../../core/bidi_isolation.ts';
 
 const en = localizationsFor('en');
 const NOW = new Date('2026-03-05T12:00:00Z');
@@ -63,18 +64,18 @@ describe('a request', () => {
     const data = receipt({ content_text: '  Sucre et thé  ', amount_estimated: '12.50', balance_after: '99.00' });
     const shown = card(data);
     expect([shown.amount, shown.amountCaption, shown.date, shown.pill.label, shown.labelWidth]).toEqual([money('12.50'), 'Estimated amount', null, 'Awaiting invoicing', 108]);
-    expect(rows(data)).toEqual(['Requested by: Amina', 'Addressed to: Saïd', 'Request: Sucre et thé', `Requested on: ${when('2026-03-01T10:00:00Z')}`, 'Reference: 2E3F4A5B']);
+    expect(rows(data)).toEqual(['Requested by: \u2068Amina\u2069', 'Addressed to: \u2068Saïd\u2069', 'Request: \u2068Sucre et thé\u2069', `Requested on: ${when('2026-03-01T10:00:00Z')}`, 'Reference: 2E3F4A5B']);
     expect([data.balanceAfter, shown.balance, data.circuit.length, shown.steps]).toEqual([null, null, 0, null]);
   });
 
   it('without an estimate shows no amount, and a dash for an empty text', () => {
     const shown = card(receipt({ content_text: '   ' }));
     expect([shown.amount, shown.amountCaption]).toEqual([null, null]);
-    expect(shown.rows[2]).toEqual({ label: 'Request', value: '\u2014' });
+    expect(shown.rows[2]).toEqual({ label: 'Request', value: isolated('\u2014') });
   });
 
   it('refused: its trimmed reason is the last row before the reference', () => {
-    expect(rows(receipt({ status: 'refused', refusal_reason: ' Out of stock ' })).slice(-2)).toEqual(['Reason: Out of stock', 'Reference: 2E3F4A5B']);
+    expect(rows(receipt({ status: 'refused', refusal_reason: ' Out of stock ' })).slice(-2)).toEqual(['Reason: \u2068Out of stock\u2069', 'Reference: 2E3F4A5B']);
   });
 
   const invoiced = {
@@ -94,9 +95,9 @@ describe('a request', () => {
     expect([data.isInvoiced, data.invoicedAt?.toISOString()]).toEqual([true, '2026-03-03T08:30:00.000Z']);
     expect([card(data).amount, card(data).amountCaption]).toEqual([money('55.00'), 'Invoiced amount']);
     expect(rows(data)).toEqual([
-      'Requested by: Amina',
-      'Addressed to: Saïd',
-      'Request: \u2014',
+      'Requested by: \u2068Amina\u2069',
+      'Addressed to: \u2068Saïd\u2069',
+      'Request: \u2068\u2014\u2069',
       `Estimated amount: ${money('50.00')}`,
       `Requested on: ${when('2026-03-01T10:00:00Z')}`,
       `Invoiced on: ${when('2026-03-03T08:30:00Z')}`,
@@ -106,7 +107,7 @@ describe('a request', () => {
     expect(withCircuit.rows.map((row) => row.label)).toEqual(['Requested by', 'Addressed to', 'Request', 'Estimated amount', 'Reference']);
     const stamp = (iso: string) => Formatters._dateFormat('yMMMd Hm', 'en').format(new Date(iso));
     expect(withCircuit.steps?.list).toEqual([
-      { label: 'Recorded', meta: `${isolated(stamp('2026-03-01T10:00:00Z'))} · ${isolated('by Nadia on behalf of Beneficiary')}` },
+      { label: 'Recorded', meta: `${isolated(stamp('2026-03-01T10:00:00Z'))} · ${isolated(`by ${isolated('Nadia')} on behalf of Beneficiary`)}` },
       { label: 'Submitted to the lender', meta: `${isolated(stamp('2026-03-02T09:00:00Z'))} · ${isolated('Amina')}` },
       { label: `Invoiced ${money('55.00')}`, meta: `${isolated(stamp('2026-03-03T08:30:00Z'))} · ${isolated('Saïd')}` },
     ]);
@@ -143,7 +144,7 @@ describe('a carry-over', () => {
 
   it('names who proposed and who confirmed, dated by its validation', () => {
     const data = receipt({ type: 'carryover', status: 'validated', amount_final: '-15.00', created_side: 'master', content_text: ' Remise ', validated_at: '2026-03-02T16:00:00Z', balance_after: '0.00' });
-    expect(rows(data)).toEqual(['Proposed by: Saïd', 'Confirmed by: Amina', 'Reason: Remise', 'Reference: 2E3F4A5B']);
+    expect(rows(data)).toEqual(['Proposed by: \u2068Saïd\u2069', 'Confirmed by: \u2068Amina\u2069', 'Reason: \u2068Remise\u2069', 'Reference: 2E3F4A5B']);
     expect(card(data).date).toBe(when('2026-03-02T16:00:00Z'));
     expect(card(data).balance?.line).toBe(`Balance settled: ${money('0.00')}`);
   });
@@ -162,7 +163,7 @@ describe('a payment', () => {
 
   it('takes the payer side before the created side, and the final amount before the estimate', () => {
     const data = receipt({ type: 'payment', status: 'validated', created_side: 'client', payer_side: 'master', amount_estimated: '8.00', amount_final: '9.00', payment_method: 'cash', balance_after: '40' });
-    expect(rows(data)).toEqual(['Paid by: Saïd', 'Received by: Amina', 'Method: Cash', 'Reference: 2E3F4A5B']);
+    expect(rows(data)).toEqual(['Paid by: \u2068Saïd\u2069', 'Received by: \u2068Amina\u2069', 'Method: Cash', 'Reference: 2E3F4A5B']);
     const content = card(data);
     expect([content.amount, content.amountCaption, content.date, content.pill.label]).toEqual([money('9.00'), null, when('2026-03-01T10:00:00Z'), 'Validated payment']);
     expect(content.balance?.line).toBe(`Still owed by the beneficiary: ${money('40')}`);
@@ -195,7 +196,7 @@ describe('the card', () => {
     expect(content.direction).toBe('rtl');
     // The date stays one piece beside the Latin brand name.
     expect(content.footer).toBe(ar.receiptFooter(`\u2068${Formatters.dateTime(NOW, 'ar')}\u2069`));
-    expect(content.rows[0]).toEqual({ label: ar.receiptRequestedBy, value: 'أمينة' });
+    expect(content.rows[0]).toEqual({ label: ar.receiptRequestedBy, value: isolated('أمينة') });
   });
 });
 

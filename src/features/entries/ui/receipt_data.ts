@@ -5,6 +5,7 @@ import { Formatters } from '../../../core/formatters.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import type { Entry } from '../domain/entry_models.ts';
+import { isolated } from '../../../core/bidi_isolation.ts';
 
 export type ReceiptKind = 'payment' | 'carryover' | 'request';
 
@@ -103,7 +104,7 @@ export class ReceiptData {
       const invoicedAt = invoiced ? (entry.validatedAt ?? entry.updatedAt) : null;
       const circuit: ReceiptStep[] = [];
       if (invoiced) {
-        const creator = entry.intervenantName !== null && entry.intervenantName !== '' ? texts.byOnBehalfOf(entry.intervenantName, sideLabel(texts, entry.createdSide)) : entry.createdByName;
+        const creator = entry.intervenantName !== null && entry.intervenantName !== '' ? texts.byOnBehalfOf(isolated(entry.intervenantName), sideLabel(texts, entry.createdSide)) : entry.createdByName;
         circuit.push({ label: texts.receiptStepRecorded, at: entry.createdAt, by: creator });
         if (entry.submittedAt !== null) circuit.push({ label: texts.receiptStepSubmitted, at: entry.submittedAt, by: entry.submittedByName });
         circuit.push({ label: texts.receiptStepInvoiced(Formatters.money(entry.amountFinal, currency, texts.language)), at: invoicedAt, by: entry.validatedByName });

@@ -27,6 +27,8 @@ describe('wrapping the card texts', () => {
     ['keeps its own lines', 'aa\nbb', 9, 9, ['aa', 'bb']],
     ['ends the last line allowed with an ellipsis', 'aa bb cc dd ee', 5, 2, ['aa bb', 'cc d\u2026']],
     ['keeps an empty text as one empty line', '', 5, 9, ['']],
+    ['carries an override onto the next line of its paragraph', 'ab\u202ecd ef\ngh', 5, 9, ['ab\u202ecd', '\u202eef', 'gh']],
+    ['ends the last line allowed outside its controls', 'a\u202ebc dd ee', 5, 1, ['a\u202ebc\u202c\u2026']],
   ])('%s', (_case, text, width, maxLines, lines) => {
     expect(wrapText(fakeContext().ctx, text, width, maxLines)).toEqual(lines);
   });

@@ -1,6 +1,7 @@
 // Lays out and draws the receipt card on a 2D canvas, in a worker or on the page:
 // sizes are logical pixels, scaled by the pixel ratio at paint time. The canvas
 // shapes Arabic and orders mixed text itself once told the direction.
+import { balancedText, openControls } from '../../../core/bidi_isolation.ts';
 import type { ReceiptCardContent, ReceiptIcon } from './receipt_card.ts';
 
 export const RECEIPT_WIDTH = 340;
@@ -70,14 +71,25 @@ function fitWithEllipsis(ctx: Context, text: string, width: number): string {
     if (ctx.measureText(pieces.slice(0, mid).join('').trimEnd() + '\u2026').width <= width) low = mid;
     else high = mid - 1;
   }
-  return pieces.slice(0, low).join('').trimEnd() + '\u2026';
+  // The ellipsis follows the cut text, outside its direction controls.
+  return balancedText(pieces.slice(0, low).join('').trimEnd()) + '\u2026';
 }
 
-/** Breaks at spaces, and inside a word only when the word alone is too wide. */
+/**
+ * Breaks at spaces, and inside a word only when the word alone is too wide.
+ * Each line starts under the direction controls the lines before it in its
+ * paragraph left open.
+ */
 export function wrapText(ctx: Context, text: string, width: number, maxLines: number): string[] {
   const lines: string[] = [];
-  const push = (line: string) => lines.push(line);
+  let carried = '';
+  const push = (line: string) => {
+    const shown = carried + line;
+    lines.push(shown);
+    carried = openControls(shown);
+  };
   for (const paragraph of text.split('\n')) {
+    carried = '';
     let line = '';
     for (const word of paragraph.split(' ')) {
       const candidate = line === '' ? word : `${line} ${word}`;

@@ -26,6 +26,8 @@ import { RECEIPT_WIDTH } from './receipt_drawing.ts';
 import { ReceiptRenderer, type ReceiptImage } from './receipt_renderer.ts';
 import { voiceDurationProvider } from './voice_player.tsx';
 import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
+import { isolated } from '../../../core/bidi_isolation.ts';
+import { Isolated } from '../../../core/widgets/isolated_text.tsx';
 
 // Watched in place of a voice note's length when the receipt has none.
 const noVoiceProvider = provider<Promise<number | null>>('receiptNoVoiceProvider', async () => null, { autoDispose: true });
@@ -111,7 +113,7 @@ function ReceiptSheet({ data, notebook, onClose }: { data: ReceiptData; notebook
     const outcome = await store.get(shareFileProvider)(image.png, {
       mime: 'image/png',
       name: data.fileName(texts),
-      subject: `${data.titleOf(texts)} \u2014 ${notebook.displayName}`,
+      subject: `${data.titleOf(texts)} \u2014 ${isolated(notebook.displayName)}`,
     });
     await finish(outcome);
   };
@@ -183,7 +185,7 @@ function ReceiptText({ id, content }: { id: string; content: ReceiptCardContent 
       <span data-testid="receipt-status">{content.pill.label}</span>
       {content.rows.map((row, index) => (
         <span key={index} data-testid="receipt-row">
-          {row.label}: {row.value}
+          {row.label}: <Isolated>{row.value}</Isolated>
         </span>
       ))}
       {content.steps?.list.map((step, index) => (

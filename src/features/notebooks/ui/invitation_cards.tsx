@@ -33,6 +33,7 @@ import { refreshAfterAction } from '../../entries/ui/refresh_after_action.ts';
 import type { Invitation, RepresentationInvitation, Team, TeamInvitation } from '../domain/notebook_models.ts';
 import { invitationsProvider, notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import type { AcceptAnswer } from './accept_invitation_dialog.tsx';
+import { isolated } from '../../../core/bidi_isolation.ts';
 
 const AcceptInvitationDialog = lazy(() => import('./accept_invitation_dialog.tsx').then((m) => ({ default: m.AcceptInvitationDialog })));
 
@@ -281,7 +282,7 @@ export function RepresentationInvitationCard({ invitation: inv }: { invitation: 
     invalidate(store, invitationsProvider);
     refreshAfterAction(store);
     if (!mounted.current) return;
-    showInfo(texts.invYouNowRepresent(inv.mandatingName));
+    showInfo(texts.invYouNowRepresent(isolated(inv.mandatingName)));
     navigator.push(`/notebooks/${encodeURIComponent(notebookUuid)}`);
   };
   return (
@@ -290,8 +291,8 @@ export function RepresentationInvitationCard({ invitation: inv }: { invitation: 
       uuid={inv.mandatingUuid}
       photoPath={inv.mandatingPhotoPath}
       icon={BadgeOutlinedIcon}
-      title={texts.invRepresentationTitle(inv.mandatingName)}
-      subtitle={texts.invRepresentationSubtitle(inv.otherPartyName, inv.currency ?? '')}
+      title={texts.invRepresentationTitle(isolated(inv.mandatingName))}
+      subtitle={texts.invRepresentationSubtitle(isolated(inv.otherPartyName), inv.currency ?? '')}
       detail={texts.invRepresentationDetail(side)}
       onAccept={accept}
       onRefuse={() => refuseInbox(() => store.get(notebooksRepositoryProvider).refuseRepresentation(inv.uuid))}
@@ -316,7 +317,7 @@ export function TeamInvitationCard({ invitation: inv }: { invitation: TeamInvita
       uuid={inv.ownerUuid}
       photoPath={inv.ownerPhotoPath}
       icon={GroupsOutlinedIcon}
-      title={texts.invTeamTitle(inv.ownerName, inv.teamName)}
+      title={texts.invTeamTitle(isolated(inv.ownerName), isolated(inv.teamName))}
       subtitle={texts.invTeamSubtitle(inv.notebooks)}
       onAccept={accept}
       onRefuse={() => refuseInbox(() => store.get(notebooksRepositoryProvider).refuseTeamInvitation(inv.uuid))}

@@ -37,10 +37,10 @@ describe('what the new invitation sends', () => {
 
 describe('the duplicate dialog lines', () => {
   it.each<[string, unknown, string[]]>([
-    ['each status with its label, an unknown one as active', [{ name: 'A', currency: 'MAD', status: 'locked' }, { name: 'B', currency: 'EUR', status: 'suspended' }, { name: 'C', currency: 'MAD', status: 'archived' }, { name: 'D', currency: 'MAD', status: 'odd' }], ['• A · MAD · Locked', '• B · EUR · Suspended', '• C · MAD · Archived', '• D · MAD · Active']],
+    ['each status with its label, an unknown one as active', [{ name: 'A', currency: 'MAD', status: 'locked' }, { name: 'B', currency: 'EUR', status: 'suspended' }, { name: 'C', currency: 'MAD', status: 'archived' }, { name: 'D', currency: 'MAD', status: 'odd' }], ['• \u2068A\u2069 · MAD · Locked', '• \u2068B\u2069 · EUR · Suspended', '• \u2068C\u2069 · MAD · Archived', '• \u2068D\u2069 · MAD · Active']],
     ['missing fields are empty, a missing status active', [{}], ['•  ·  · Active']],
     ['no list counts as empty', undefined, []],
-    ['items that are not maps are left out', ['x', null, { name: 'E', currency: 'MAD' }], ['• E · MAD · Active']],
+    ['items that are not maps are left out', ['x', null, { name: 'E', currency: 'MAD' }], ['• \u2068E\u2069 · MAD · Active']],
   ])('%s', (_name, notebooks, lines) => {
     expect(duplicateLines(notebooks === undefined ? {} : { notebooks: notebooks as never }, en)).toEqual(lines);
   });

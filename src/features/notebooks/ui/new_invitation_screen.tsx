@@ -40,6 +40,7 @@ import { useContactNumberPicker } from './pick_contact_number.tsx';
 import { teamAmong } from './team_choice.ts';
 import { usePhoneLookup } from './use_phone_lookup.tsx';
 import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
+import { isolated } from '../../../core/bidi_isolation.ts';
 
 export interface NewInvitationScreenProps {
   number: string | null;
@@ -92,7 +93,7 @@ export function duplicateLines(details: JsonMap, texts: AppLocalizations): strin
     .map((nb) => {
       const status = nb['status'];
       const label = status === 'locked' ? texts.nbStatusLocked : status === 'suspended' ? texts.nbStatusSuspended : status === 'archived' ? texts.nbStatusArchived : texts.nbStatusActive;
-      return `• ${text(nb['name'])} · ${text(nb['currency'])} · ${label}`;
+      return `• ${isolated(text(nb['name']))} · ${text(nb['currency'])} · ${label}`;
     });
 }
 

@@ -26,6 +26,7 @@ import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { NotebookBlock } from '../domain/notebook_models.ts';
 import { tileReception } from './home_model.ts';
+import { Isolated } from '../../../core/widgets/isolated_text.tsx';
 
 interface RoleLook {
   label: string;
@@ -133,13 +134,13 @@ export const NotebookBlockCard = memo(function NotebookBlockCard({ notebook: nb,
           </Tooltip>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="titleMedium" component="span" sx={{ display: "block", fontSize: 14, lineHeight: '20px', overflowWrap: 'anywhere', color: nb.isActive ? scheme.onSurface : scheme.onSurfaceVariant }}>
-              {nb.displayName}
+              <Isolated>{nb.displayName}</Isolated>
             </Typography>
             {nb.team !== null && (
               <Box data-testid={`notebook-team-${nb.uuid}`} sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: scheme.onSurfaceVariant, minWidth: 0 }}>
                 <StorefrontOutlinedIcon sx={{ fontSize: 13 }} />
                 <Typography variant="bodySmall" noWrap sx={{ color: 'inherit', minWidth: 0 }}>
-                  {nb.team.name}
+                  <Isolated>{nb.team.name}</Isolated>
                 </Typography>
               </Box>
             )}

@@ -9,6 +9,7 @@ import PersonOffOutlinedIcon from '@mui/icons-material/PersonOffOutlined';
 import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import { Isolated } from '../../../core/widgets/isolated_text.tsx';
 
 export interface PhoneIdentityHintProps {
   looking: boolean;
@@ -36,7 +37,10 @@ export function PhoneIdentityHint({ looking, name, notFound, leadIn, ownNumberTe
   } else if (name !== null) {
     content = (
       <>
-        {leadIn} <Box component="b" sx={{ fontWeight: 700 }}>{name}</Box>
+        {leadIn}{' '}
+        <Box component="b" sx={{ fontWeight: 700 }}>
+          <Isolated>{name}</Isolated>
+        </Box>
       </>
     );
     // The darker green keeps the name readable on the page's background too.

@@ -87,7 +87,7 @@ describe('the representatives tab', () => {
     expect(within(screen.getByTestId('intervenant-lender')).queryByTestId('revoke-intervenant')).toBeNull();
     fireEvent.click(within(screen.getByTestId('intervenant-mine')).getByTestId('revoke-intervenant'));
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Remove Rep mine?')).toBeTruthy();
+    expect(within(dialog).getByText('Remove \u2068Rep mine\u2069?')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(server.writes()).toEqual([]);

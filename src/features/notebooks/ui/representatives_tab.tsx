@@ -30,6 +30,8 @@ import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import type { Intervenant, NotebookBlock } from '../domain/notebook_models.ts';
 import { confirmDialog } from './settings_dialogs.tsx';
+import { isolated } from '../../../core/bidi_isolation.ts';
+import { Isolated } from '../../../core/widgets/isolated_text.tsx';
 
 /** A notebook's representatives in the server's order, read fresh or from the kept copy. */
 export const intervenantsProvider = family<string, Promise<Kept<readonly Intervenant[]>>>(
@@ -177,7 +179,7 @@ function IntervenantCard({ notebook, intervenant, manage }: IntervenantCardProps
   const caps = capsParts(texts, intervenant, notebook.currency);
 
   const revoke = async () => {
-    const name = intervenant.userName;
+    const name = isolated(intervenant.userName);
     const yes = await confirmDialog(context, {
       title: texts.intervenantsRevokeTitle(name),
       text: texts.intervenantsRevokeBody(name),
@@ -203,7 +205,7 @@ function IntervenantCard({ notebook, intervenant, manage }: IntervenantCardProps
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="bodyLarge" component="h3" sx={{ fontWeight: 600 }}>
-            <bdi>{intervenant.userName}</bdi>
+            <Isolated>{intervenant.userName}</Isolated>
           </Typography>
           <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
             {meta}

@@ -60,7 +60,7 @@ describe('the team card', () => {
 
   it('a lender without teams on a notebook that still has one can remove it, not change it', async () => {
     setUp([], { uuid: 't9', name: 'Old team' });
-    await screen.findByText('Team: Old team');
+    await screen.findByText('Team: \u2068Old team\u2069');
     expect(screen.getByRole('button', { name: 'Change team' })).toHaveProperty('disabled', true);
     expect(screen.getByRole('button', { name: 'Remove the team' })).toHaveProperty('disabled', false);
   });

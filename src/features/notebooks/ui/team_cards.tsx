@@ -24,6 +24,7 @@ import { confirmDialog } from './settings_dialogs.tsx';
 import type { RefreshAll } from './settings_refresh.ts';
 import { teamAmong } from './team_choice.ts';
 import { TeamSheet } from './team_sheet.tsx';
+import { isolated } from '../../../core/bidi_isolation.ts';
 
 interface CardProps {
   notebook: NotebookBlock;
@@ -102,7 +103,7 @@ export function TeamCard({ notebook, refreshAll }: CardProps) {
 
   const revoke = async () => {
     if (team === null) return;
-    const yes = await confirmDialog(context, { title: texts.teamRemove, text: texts.teamRemoveDialog(team.name) });
+    const yes = await confirmDialog(context, { title: texts.teamRemove, text: texts.teamRemoveDialog(isolated(team.name)) });
     if (!yes || !context.mounted) return;
     await repository.clearNotebookTeam(notebook.uuid);
     invalidate(store, teamsProvider);
@@ -116,7 +117,7 @@ export function TeamCard({ notebook, refreshAll }: CardProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }} data-testid="notebook-team">
         <GroupsIcon aria-hidden="true" />
         <Typography variant="bodyMedium" sx={{ fontWeight: team === null ? 400 : 600 }}>
-          {team === null ? texts.teamNone : texts.teamCurrent(team.name)}
+          {team === null ? texts.teamNone : texts.teamCurrent(isolated(team.name))}
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: '8px', '& > *': { flex: 1, minWidth: 0 } }}>

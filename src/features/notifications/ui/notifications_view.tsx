@@ -30,6 +30,7 @@ import { pendingSummaryProvider } from '../../notebooks/data/notebooks_providers
 import type { AppNotification } from '../domain/app_notification.ts';
 import { notificationsProvider, notificationsReadHereProvider, notificationsRepositoryProvider, unreadBadgeProvider } from '../data/notifications_providers.ts';
 import { openDeviceCheck } from './device_check_link.ts';
+import { Isolated } from '../../../core/widgets/isolated_text.tsx';
 
 /** Reads the first page again; the body shows a failure, so the wait swallows it. */
 async function refreshNotifications(store: AppStore): Promise<void> {
@@ -201,10 +202,10 @@ function NotificationTile({ notification: n }: { notification: AppNotification }
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="bodyLarge" component="span" dir="auto" sx={{ display: 'block', textAlign: align, fontWeight: unread ? 700 : 500 }}>
-            {n.title}
+            <Isolated>{n.title}</Isolated>
           </Typography>
           <Typography variant="bodyMedium" component="span" dir="auto" sx={{ display: 'block', textAlign: align, color: theme.scheme.onSurfaceVariant }}>
-            {n.body}
+            <Isolated>{n.body}</Isolated>
           </Typography>
           <Typography variant="bodySmall" component="span" sx={{ display: 'block', color: theme.scheme.onSurfaceVariant }}>
             {Formatters.dateTime(n.createdAt, texts.language)}

@@ -101,7 +101,7 @@ async function ready(options?: Parameters<typeof shownSheet>[0]) {
 describe('the add-member sheet', () => {
   it('names the team, and takes a country once the countries are read', async () => {
     const t = await ready();
-    expect(screen.getByTestId('add-member-team').textContent).toBe('In the team "Vendeurs"');
+    expect(screen.getByTestId('add-member-team').textContent).toBe('In the team "\u2068Vendeurs\u2069"');
     expect(screen.getByTestId('country-prefix').textContent).toBe('+212');
     expect(t.pinField()).toBeNull();
   });

@@ -22,6 +22,7 @@ import { usePhoneLookup } from '../../notebooks/ui/use_phone_lookup.tsx';
 import { addFoundMember, pinDigits } from './add_member_state.ts';
 import { PinConfirmField, useKeyboardInset } from './sheet_frame.tsx';
 import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
+import { isolated } from '../../../core/bidi_isolation.ts';
 
 /** Opens the sheet for `team`; true when a member was added. */
 export async function openAddMemberSheet(host: Pick<ScreenContext, 'showDialog'>, team: Team): Promise<boolean> {
@@ -79,7 +80,7 @@ export function AddMemberSheet({ team, onClose }: AddMemberSheetProps) {
           {texts.teamsAddMember}
         </Typography>
         <Typography variant="bodyLarge" data-testid="add-member-team">
-          {texts.teamsInTeam(team.name)}
+          {texts.teamsInTeam(isolated(team.name))}
         </Typography>
         <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
           {texts.teamsIntro}

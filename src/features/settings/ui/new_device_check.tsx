@@ -17,6 +17,7 @@ import { meRepositoryProvider } from '../../accounts/data/me_repository_provider
 import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
 import { devicesProvider } from '../data/devices_provider.ts';
 import { showPinChangeSheet } from './profile_change_sheets.tsx';
+import { isolated } from '../../../core/bidi_isolation.ts';
 
 /** What the check needs of the calling screen: its dialog host and whether it is still shown. */
 export type NewDeviceCheckContext = Pick<ScreenContext, 'showDialog' | 'mounted'>;
@@ -69,7 +70,7 @@ export function NewDeviceQuestion({ label, onAnswer }: { label: string; onAnswer
         <Typography id={titleId} variant="titleLarge" component="h2">
           {texts.accountNewDeviceTitle}
         </Typography>
-        <Typography variant="bodyMedium">{texts.accountNewDeviceText(label)}</Typography>
+        <Typography variant="bodyMedium">{texts.accountNewDeviceText(isolated(label))}</Typography>
         <Button
           variant="contained"
           fullWidth

@@ -7,6 +7,7 @@ import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import { LANGUAGES } from '../../../l10n/language.ts';
 import { fakeNotebookServer, renderWithServer } from '../../notebooks/ui/settings_test_support.tsx';
 import { initialOf, TeamScreen } from './team_screen.tsx';
+import { isolated } from '../../../core/bidi_isolation.ts';
 
 const memory = memoryDatabases();
 afterEach(cleanup);
@@ -164,7 +165,7 @@ describe('the team flows', () => {
     fireEvent.click(await screen.findByTestId('team-menu-t1'));
     fireEvent.click(await screen.findByTestId('team-delete'));
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText(en.teamsDeleteDialog('Vendeurs'))).toBeTruthy();
+    expect(within(dialog).getByText(en.teamsDeleteDialog(isolated('Vendeurs')))).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: en.settingsCancel }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(t.bodies()).toEqual([]);
@@ -191,7 +192,7 @@ describe('the team flows', () => {
     const t = setUp([SHOP]);
     t.server.on((s) => (s.method === 'DELETE' ? { data: { revoked: 2 } } : undefined));
     fireEvent.click(within(await screen.findByTestId('team-member-u-nadia')).getByTestId('member-remove'));
-    expect(within(await screen.findByRole('dialog')).getByText(en.teamsRemoveMemberDialog('Nadia', 'Vendeurs'))).toBeTruthy();
+    expect(within(await screen.findByRole('dialog')).getByText(en.teamsRemoveMemberDialog(isolated('Nadia'), isolated('Vendeurs')))).toBeTruthy();
     fireEvent.click(screen.getByTestId('confirm-remove-member'));
     await waitFor(() => expect(t.reads()).toBe(2));
     expect(t.bodies()).toEqual([['DELETE /me/teams/t1/members/u-nadia', null]]);
@@ -253,7 +254,7 @@ describe('taking a representative off all my notebooks', () => {
     const t = setUp([], [SAID]);
     t.server.on((s) => (s.method === 'DELETE' ? { data: { revoked } } : undefined));
     fireEvent.click(within(await screen.findByTestId('team-person-u-said')).getByTestId('person-remove-everywhere'));
-    expect(within(await screen.findByRole('dialog')).getByText(en.teamsRemoveEverywhereDialog('Saïd'))).toBeTruthy();
+    expect(within(await screen.findByRole('dialog')).getByText(en.teamsRemoveEverywhereDialog(isolated('Saïd')))).toBeTruthy();
     fireEvent.click(screen.getByTestId('confirm-remove-everywhere'));
     await waitFor(() => expect(t.reads()).toBe(2));
     expect(t.bodies()).toEqual([['DELETE /me/representatives/u-said', null]]);

@@ -46,6 +46,7 @@ import { openAddMemberSheet } from './add_member_sheet.tsx';
 import { pinDigits, TEAM_PIN_LENGTH } from './add_member_state.ts';
 import { CentredProgress } from './settings_list_parts.tsx';
 import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
+import { isolated } from '../../../core/bidi_isolation.ts';
 
 export const TEAM_NAME_MAX = 60;
 
@@ -202,7 +203,7 @@ function TeamCard({ team, context, onChanged }: { team: Team; context: Host; onC
   };
 
   const remove = async () => {
-    const yes = await confirmDialog(context, { title: texts.teamsDelete, text: texts.teamsDeleteDialog(team.name), confirmLabel: texts.teamsDelete, confirmTestId: 'confirm-delete-team', filled: true });
+    const yes = await confirmDialog(context, { title: texts.teamsDelete, text: texts.teamsDeleteDialog(isolated(team.name)), confirmLabel: texts.teamsDelete, confirmTestId: 'confirm-delete-team', filled: true });
     if (!yes || !context.mounted) return;
     await applyChange(context, texts, () => repository().deleteTeam(team.uuid), () => texts.teamsDeleted, onChanged);
   };
@@ -231,7 +232,7 @@ function TeamCard({ team, context, onChanged }: { team: Team; context: Host; onC
           </Typography>
         </Box>
         <IconButton
-          aria-label={texts.teamsMenu(team.name)}
+          aria-label={texts.teamsMenu(isolated(team.name))}
           aria-haspopup="menu"
           aria-controls={menu ? menuId : undefined}
           onClick={(event) => setMenu(event.currentTarget)}
@@ -290,7 +291,7 @@ function MemberRow({ team, member, context, onChanged }: { team: Team; member: T
     if (!pending) {
       const yes = await confirmDialog(context, {
         title: texts.teamsRemoveMember,
-        text: texts.teamsRemoveMemberDialog(member.name, team.name),
+        text: texts.teamsRemoveMemberDialog(isolated(member.name), isolated(team.name)),
         confirmLabel: texts.teamsRemoveMember,
         confirmTestId: 'confirm-remove-member',
         filled: true,
@@ -336,7 +337,7 @@ function PersonCard({ person, teams, context, onChanged }: { person: TeamMember;
   const removeEverywhere = async () => {
     const yes = await confirmDialog(context, {
       title: texts.teamsRemoveEverywhere,
-      text: texts.teamsRemoveEverywhereDialog(person.name),
+      text: texts.teamsRemoveEverywhereDialog(isolated(person.name)),
       confirmLabel: texts.teamsRemoveEverywhere,
       confirmTestId: 'confirm-remove-everywhere',
       filled: true,
