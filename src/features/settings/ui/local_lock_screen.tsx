@@ -44,7 +44,7 @@ export function LocalLockScreen() {
     const own = screen.current;
     if (own && !own.contains(document.activeElement)) own.focus({ preventScroll: true });
   }, []);
-  const { pin, setPin, busy, error, setError, submit: submitPin } = useLockPinEntry({
+  const { pin, setPin, busy, error, setError, submit: submitPin, field } = useLockPinEntry({
     wrongLength: texts.lockIncorrectPin,
     check: (typed) => lock.unlockWithPin(typed),
     refusalText: (failure) => {
@@ -90,7 +90,7 @@ export function LocalLockScreen() {
         {pinShown ? (
           <>
             <Box sx={{ width: 240 }}>
-              <LockPinField testId="local-lock-pin" label={texts.lockPinLabel} value={pin} disabled={busy} onChange={setPin} onSubmit={() => void submitPin()} onDark />
+              <LockPinField testId="local-lock-pin" inputRef={field} label={texts.lockPinLabel} value={pin} disabled={busy} onChange={setPin} onSubmit={() => void submitPin()} onDark />
             </Box>
             <Button variant="contained" disabled={busy} onClick={() => void submitPin()} sx={WHITE_BUTTON}>
               {busy ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} aria-label={texts.lockConfirm} /> : texts.lockConfirm}
