@@ -9,6 +9,7 @@ import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
 import { useEffect, useRef, useState } from 'react';
 import { localizedApiError } from '../../../core/error_texts.ts';
 import { Formatters } from '../../../core/formatters.ts';
+import { FOCUS_RING_VAR } from '../../../core/theme/tobrel_theme.ts';
 import { useProvider } from '../../../core/scope/hooks.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { OfflinePinPausedException } from '../local_lock/local_lock_controller.ts';
@@ -69,7 +70,7 @@ export function LocalLockScreen() {
       role="dialog"
       aria-modal="true"
       aria-label={texts.unlockTobrel}
-      sx={{ position: 'absolute', inset: 0, zIndex: 1250, overflowY: 'auto', outline: 'none', background: LOCK_GRADIENT, color: '#FFFFFF', display: 'flex' }}
+      sx={{ position: 'absolute', inset: 0, zIndex: 1250, overflowY: 'auto', outline: 'none', background: LOCK_GRADIENT, color: '#FFFFFF', [FOCUS_RING_VAR]: '#FFFFFF', display: 'flex' }}
     >
       <Box sx={{ m: 'auto', width: '100%', maxWidth: 360, px: 3, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <Box sx={{ width: 64, height: 64, borderRadius: '20px', backgroundColor: 'rgba(255, 255, 255, 0.12)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
