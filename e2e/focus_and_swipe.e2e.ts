@@ -164,7 +164,8 @@ describe('focus that is never lost', () => {
     await shown(page, 'settings-change-email').click();
     const sheet = page.getByTestId('email-change-sheet');
     const send = sheet.getByRole('button', { name: fr.accountSendCode });
-    const focusInside = () => sheet.evaluate((el) => el.contains(document.activeElement));
+    // On the action button or a field of the sheet: not the body, nor the sheet's own frame.
+    const focusInside = () => sheet.evaluate((el) => el.contains(document.activeElement) && document.activeElement!.matches('button, input'));
     await page.getByTestId('email-change-address').fill(`sofia.${Date.now()}@example.test`);
     // Refused here (a PIN too short), then by the server (a wrong PIN).
     for (const [pin, text] of [
@@ -239,7 +240,7 @@ async function expectRingOnTab(page: Page, target: Locator, what: string, scheme
   const margin = 6;
   const clip = { x: Math.max(0, box.x - margin), y: Math.max(0, box.y - margin), width: box.width + 2 * margin, height: box.height + 2 * margin };
   const withFocus = await page.screenshot({ clip, animations: 'disabled' });
-  if (what === 'a notebook card') await page.screenshot({ path: `${ARTIFACTS}focus_ring_${scheme}.png` });
+  await page.screenshot({ path: `${ARTIFACTS}focus_ring_${scheme}_${what.replace(/\W+/g, '_')}.png` });
   await target.evaluate((el) => (el as HTMLElement).blur());
   await page.waitForTimeout(250);
   const without = await page.screenshot({ clip, animations: 'disabled' });
