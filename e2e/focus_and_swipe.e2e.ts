@@ -230,7 +230,12 @@ async function expectRingOnTab(page: Page, target: Locator, what: string, scheme
   for (let i = 0; i < 60 && !reached; i++) {
     await page.keyboard.press('Tab');
     const seen = await page.evaluate(focusedPartlySeen);
-    const where = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 160) ?? '');
+    const where = await page.evaluate(() => {
+      const el = document.activeElement!;
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return `${el.outerHTML.slice(0, 160)} under ${hit?.outerHTML.slice(0, 160)}`;
+    });
     expect(seen, `the focused control is hidden: ${where}`).toBe(true);
     reached = await focused(target);
   }
@@ -276,6 +281,14 @@ describe('visible focus', () => {
     // The tab bar takes one Tab stop, its selected tab; the arrows move within it.
     await expectRingOnTab(page, shown(page, 'notebook-tab-journal'), 'the notebook tab bar', scheme);
     await expectRingOnTab(page, shown(page, 'journal-entry').first().getByRole('button'), 'a journal tile', scheme);
+    // A filter of the journal shows as a chip.
+    await shown(page, 'open-journal-filters').click();
+    await shown(page, 'filter-type-comment').click();
+    await shown(page, 'filter-apply').click();
+    await shown(page, 'journal-filter-sheet').waitFor({ state: 'detached' });
+    // The sheet stays mounted, hidden once its exit has run.
+    await page.waitForFunction(() => [...document.querySelectorAll('.MuiModal-root')].every((m) => getComputedStyle(m).visibility === 'hidden'));
+    await expectRingOnTab(page, shown(page, 'journal-filter-chip-type'), 'a chip', scheme);
 
     await settingsScreen(page, fr);
     await expectRingOnTab(page, shown(page, 'settings-change-email'), 'a list row', scheme);
