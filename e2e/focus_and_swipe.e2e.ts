@@ -145,7 +145,15 @@ describe('focus that is never lost', () => {
       await dialog.first().waitFor({ state: 'detached' });
       await expect.poll(() => focused(button), { message: what }).toBe(true);
     };
-    await escapeBackTo(shown(page, `n:${invitation}`).getByRole('button', { name: fr.invAccept }), 'accept the invitation');
+    const accept = shown(page, `n:${invitation}`).getByRole('button', { name: fr.invAccept });
+    // By touch the focus comes back too, yet shows no ring.
+    await accept.tap();
+    await dialog.getByRole('button', { name: fr.invCancel }).tap();
+    await dialog.first().waitFor({ state: 'detached' });
+    await expect.poll(() => focused(accept)).toBe(true);
+    expect(await accept.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+    await escapeBackTo(accept, 'accept the invitation');
+    expect(await accept.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
 
     await openNotebook(page, notebook, 'journal-scroller');
     await shown(page, 'notebook-tab-settings').click();
