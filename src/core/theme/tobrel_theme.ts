@@ -27,6 +27,26 @@ export const TEXT_STYLES: Readonly<Record<TobrelTextStyle, readonly [size: numbe
   labelMedium: [11, 500, 14],
 };
 
+/**
+ * The custom property a dark surface (the brand bars, the lock screen, a
+ * snackbar) sets to its own foreground, so the focus ring stays visible on it.
+ */
+export const FOCUS_RING_VAR = '--tobrel-focus-ring';
+/** Width of the keyboard focus ring, in px: 2 is the least that WCAG's focus appearance counts as seen. */
+const FOCUS_RING_WIDTH = 2;
+
+/**
+ * The ring drawn around whatever the keyboard focused: outside the control by
+ * default, inside it for controls that fill a clipping strip (tabs, the bottom
+ * navigation, rows of a list or a menu).
+ */
+function _focusRing(colour: string, inset = false): CSSProperties {
+  return {
+    outline: `${FOCUS_RING_WIDTH}px solid var(${FOCUS_RING_VAR}, ${colour})`,
+    outlineOffset: inset ? -FOCUS_RING_WIDTH : FOCUS_RING_WIDTH,
+  };
+}
+
 // rem keeps the user's browser text size in force; `TextScale` replaces it.
 const rem = (px: number) => `${px / 16}rem`;
 
@@ -42,6 +62,10 @@ function _build(scheme: ColorScheme, colors: TobrelColors, direction: TextDirect
   const text = _textTheme(scheme.onSurface);
   // MUI's own components read body1, button and so on: give them the matching styles.
   const uncoloured = (style: CSSProperties): CSSProperties => ({ ...style, color: undefined });
+  // Only keyboard focus shows the ring: MUI marks it .Mui-focusVisible, the browser :focus-visible;
+  // a touch or a click shows nothing new. Fields show their own focused outline instead.
+  const ring = _focusRing(scheme.primary);
+  const insetRing = { '&.Mui-focusVisible': _focusRing(scheme.primary, true) };
   const options: ThemeOptions = {
     direction,
     scheme,
@@ -70,6 +94,14 @@ function _build(scheme: ColorScheme, colors: TobrelColors, direction: TextDirect
       button: { ...uncoloured(text.labelLarge), textTransform: 'none' },
     },
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          ':focus-visible:not(.MuiButtonBase-root, .MuiInputBase-input, input, textarea, select, [tabindex="-1"])': ring,
+        },
+      },
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': ring } } },
+      MuiListItemButton: { styleOverrides: { root: insetRing } },
+      MuiMenuItem: { styleOverrides: { root: insetRing } },
       MuiModal: { defaultProps: { container: portalContainer } },
       MuiPopper: { defaultProps: { container: portalContainer } },
       MuiTypography: {
@@ -92,7 +124,8 @@ function _build(scheme: ColorScheme, colors: TobrelColors, direction: TextDirect
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: scheme.surface, color: scheme.onSurface, backgroundImage: 'none' } },
       },
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // A card or a sheet on a dark backdrop is the theme's surface again: so is its ring.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none', [FOCUS_RING_VAR]: scheme.primary } } },
       MuiCard: {
         defaultProps: { elevation: 1 },
         styleOverrides: {
@@ -166,7 +199,7 @@ function _build(scheme: ColorScheme, colors: TobrelColors, direction: TextDirect
       },
       MuiTab: {
         styleOverrides: {
-          root: { ...uncoloured(text.labelLarge), textTransform: 'none', color: scheme.onSurfaceVariant, '&.Mui-selected': { color: scheme.primary } },
+          root: { ...uncoloured(text.labelLarge), textTransform: 'none', color: scheme.onSurfaceVariant, '&.Mui-selected': { color: scheme.primary }, ...insetRing },
         },
       },
       MuiBottomNavigation: {
@@ -179,6 +212,7 @@ function _build(scheme: ColorScheme, colors: TobrelColors, direction: TextDirect
             '&.Mui-selected': { color: scheme.onSurface },
             '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: scheme.primaryContainer, color: scheme.onPrimaryContainer },
             '& .MuiSvgIcon-root': { boxSizing: 'content-box', padding: '4px 20px', borderRadius: 16 },
+            ...insetRing,
           },
           label: { ...uncoloured(text.labelMedium), marginTop: 4, '&.Mui-selected': { fontSize: text.labelMedium.fontSize } },
         },
@@ -191,7 +225,7 @@ function _build(scheme: ColorScheme, colors: TobrelColors, direction: TextDirect
       },
       MuiSnackbarContent: {
         styleOverrides: {
-          root: { backgroundColor: SNACKBAR_BACKGROUND, color: SNACKBAR_TEXT, borderRadius: 12, ...uncoloured(text.bodyMedium) },
+          root: { backgroundColor: SNACKBAR_BACKGROUND, color: SNACKBAR_TEXT, borderRadius: 12, [FOCUS_RING_VAR]: SNACKBAR_TEXT, ...uncoloured(text.bodyMedium) },
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: colors.divider, borderBottomWidth: 1 } } },

@@ -15,6 +15,13 @@ const ltrCache = createCache({ key: 'mui' });
 // Flips left/right in every generated rule for the mirrored Arabic layout.
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
 
+const GLOBAL_STYLES = {
+  'html, body, #root': { height: '100%' },
+  // Sideways swipes belong to the app (the notebook's tabs, the sheets, the photo viewer);
+  // the browser would take them for its own history swipe. Back stays the app's.
+  html: { overscrollBehaviorX: 'none' },
+} as const;
+
 export function directionOf(language: Language): TextDirection {
   return language === 'ar' ? 'rtl' : 'ltr';
 }
@@ -66,7 +73,7 @@ export function TobrelThemeProvider({ language, mode, children }: TobrelThemePro
     <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <GlobalStyles styles={{ 'html, body, #root': { height: '100%' } }} />
+        <GlobalStyles styles={GLOBAL_STYLES} />
         {children}
       </ThemeProvider>
     </CacheProvider>

@@ -27,10 +27,10 @@ describe('AsyncActionButton', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     expect(action).toHaveBeenCalledTimes(1);
-    expect(button.disabled).toBe(true);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
     expect(screen.getByTestId('async-action-progress')).toBeTruthy();
     await act(async () => run.resolve());
-    expect(button.disabled).toBe(false);
+    expect(button.getAttribute('aria-disabled')).toBeNull();
     expect(screen.queryByTestId('async-action-progress')).toBeNull();
     expect(screen.queryByRole('status')).toBeNull();
   });
@@ -55,6 +55,23 @@ describe('AsyncActionButton', () => {
     );
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send' })));
     expect(screen.getByRole('status').textContent).toBe(localizationsFor('en').errorGeneric);
+  });
+
+  it('keeps the focus while running, and takes no second press from the keyboard', async () => {
+    const run = deferred();
+    const action = vi.fn(() => run.promise);
+    renderWithLook(<AsyncActionButton label="Send" action={action} />);
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Send' });
+    button.focus();
+    fireEvent.click(button);
+    // A disabled attribute would make the browser drop the focus to the body.
+    expect(button.disabled).toBe(false);
+    expect(document.activeElement).toBe(button);
+    fireEvent.keyDown(button, { key: 'Enter' });
+    fireEvent.click(button);
+    expect(action).toHaveBeenCalledTimes(1);
+    await act(async () => run.resolve());
+    expect(document.activeElement).toBe(button);
   });
 
   it('is disabled when not enabled, even while idle', () => {

@@ -1,4 +1,4 @@
-import Button from '@mui/material/Button';
+import Button, { buttonClasses } from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CheckIcon from '@mui/icons-material/Check';
 import { useTheme } from '@mui/material/styles';
@@ -24,6 +24,11 @@ const RING_THICKNESS = (2 * 44) / RING_SIZE;
 /**
  * A filled button that runs one action at a time: disabled with a ring while
  * it runs, and a failure becomes a snackbar instead of escaping.
+ *
+ * While running it is only marked disabled (aria-disabled, presses ignored):
+ * the disabled attribute would drop the focus to the page body, so a dialog
+ * the action opens could not hand it back, nor could a refused submit keep it
+ * inside its sheet.
  */
 export function AsyncActionButton({ label, action, icon, enabled = true, destructive = false, background, foreground, expand = false }: AsyncActionButtonProps) {
   const texts = useL10n();
@@ -63,8 +68,11 @@ export function AsyncActionButton({ label, action, icon, enabled = true, destruc
   return (
     <Button
       variant="contained"
-      disabled={!enabled || running}
+      disabled={!enabled}
+      aria-disabled={running || undefined}
       aria-busy={running || undefined}
+      // The disabled look, without the attribute.
+      className={running ? buttonClasses.disabled : undefined}
       fullWidth={expand}
       onClick={() => void _run()}
       startIcon={running ? <CircularProgress size={RING_SIZE} thickness={RING_THICKNESS} color="inherit" aria-hidden="true" data-testid="async-action-progress" /> : (icon ?? <CheckIcon />)}

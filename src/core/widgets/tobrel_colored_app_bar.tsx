@@ -5,6 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { TobrelLogoMark } from './tobrel_logo_mark.tsx';
+import { FOCUS_RING_VAR } from '../theme/tobrel_theme.ts';
 
 const BRAND_TEAL = '#14746F';
 const BRAND_DEEP = '#0D3733';
@@ -42,6 +43,7 @@ export function TobrelColoredAppBar({ title, actions, bottom, leading, mark, col
         backgroundColor: to,
         backgroundImage: `linear-gradient(${towards}, ${from}, ${to})`,
         color: foreground,
+        [FOCUS_RING_VAR]: foreground,
         borderRadius: '0 0 20px 20px',
         overflow: 'hidden',
       }}

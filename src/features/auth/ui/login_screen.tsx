@@ -31,6 +31,7 @@ import { LoadErrorRow } from './widgets/load_error_row.tsx';
 import { PhoneFieldWithCountry } from './widgets/phone_field_with_country.tsx';
 import { PinDots } from './widgets/pin_dots.tsx';
 import { useTextEditingController } from './widgets/text_editing_controller.ts';
+import { FOCUS_RING_VAR } from '../../../core/theme/tobrel_theme.ts';
 
 const BACKDROP = 'radial-gradient(circle 160vmin at 20% 0%, #14746F 0%, #0D3733 55%, #0A2B28 100%)';
 const LINK_ACCENT = '#E39A50';
@@ -243,7 +244,7 @@ export function LoginScreen({ prefill = null }: LoginScreenProps) {
   const _forgotPin = useSingleFlight(_performForgotPin);
 
   return (
-    <Box sx={{ minHeight: '100%', background: BACKDROP, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: '100%', background: BACKDROP, [FOCUS_RING_VAR]: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
       <Box
         component="main"
         sx={{

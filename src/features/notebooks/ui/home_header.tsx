@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { FOCUS_RING_VAR } from '../../../core/theme/tobrel_theme.ts';
 import type { SvgIconComponent } from '@mui/icons-material';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
@@ -78,7 +79,7 @@ export function HomeHeader({ me }: HomeHeaderProps) {
   return (
     <Box
       component="header"
-      sx={{ height: HEADER_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center', gap: '10px', px: '16px', color: '#FFFFFF', backgroundColor: BRAND_TEAL, backgroundImage: `linear-gradient(${towards}, ${BRAND_DEEP}, ${BRAND_TEAL})`, borderRadius: '0 0 20px 20px' }}
+      sx={{ height: HEADER_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center', gap: '10px', px: '16px', color: '#FFFFFF', [FOCUS_RING_VAR]: '#FFFFFF', backgroundColor: BRAND_TEAL, backgroundImage: `linear-gradient(${towards}, ${BRAND_DEEP}, ${BRAND_TEAL})`, borderRadius: '0 0 20px 20px' }}
     >
       <TobrelLogoMark size={32} outlined foreground="#FFFFFF" />
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -6,6 +6,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
+import { useTheme } from '@mui/material/styles';
 import { useId, useState, type ReactNode } from 'react';
 import { TobrelColoredAppBar, type AppBarColours } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
@@ -13,8 +14,12 @@ import type { NotebookBlock } from '../domain/notebook_models.ts';
 import { NotebookSettingsTab } from './notebook_settings_tab.tsx';
 import { AddIntervenantForm } from './add_intervenant_form.tsx';
 import { IntervenantsTab } from './representatives_tab.tsx';
+import { useTabSwipe } from './tab_swipe.ts';
 
 export type NotebookTabKey = 'journal' | 'intervenants' | 'settings';
+
+/** A party's tabs, in the tab bar's order. */
+const PARTY_TABS: readonly NotebookTabKey[] = ['journal', 'intervenants', 'settings'];
 
 export interface NotebookTabsProps {
   /** The notebook as the page shows it (its kept copy while it is read); none before either. */
@@ -45,6 +50,16 @@ export function NotebookTabs({ notebook, title, actions, strip, children, leadin
   const party = notebook !== null && notebook.myRole !== 'intervenant';
   const [tab, setTab] = useState<NotebookTabKey>('journal');
   const shown: NotebookTabKey = party ? tab : 'journal';
+  const rtl = useTheme().direction === 'rtl';
+  const swipe = useTabSwipe({
+    // A representative has the journal alone: nothing to swipe to.
+    enabled: party,
+    rtl,
+    onSwipe: (step) => {
+      const next = PARTY_TABS[PARTY_TABS.indexOf(shown) + step];
+      if (next !== undefined) setTab(next);
+    },
+  });
   const tabId = (key: NotebookTabKey) => `${ids}-tab-${key}`;
   const panelId = (key: NotebookTabKey) => `${ids}-panel-${key}`;
   const panel = (key: NotebookTabKey) => (party ? { role: 'tabpanel', id: panelId(key), 'aria-labelledby': tabId(key) } : {});
@@ -95,20 +110,22 @@ export function NotebookTabs({ notebook, title, actions, strip, children, leadin
         }
       />
       {banners}
-      {/* The journal stays mounted behind the other tabs, so it keeps its place. */}
-      <Box {...panel('journal')} hidden={shown !== 'journal'} sx={{ flex: 1, minHeight: 0, flexDirection: 'column', display: shown === 'journal' ? 'flex' : 'none' }}>
-        {children}
+      <Box {...swipe} data-testid="notebook-tab-content" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {/* The journal stays mounted behind the other tabs, so it keeps its place. */}
+        <Box {...panel('journal')} hidden={shown !== 'journal'} sx={{ flex: 1, minHeight: 0, flexDirection: 'column', display: shown === 'journal' ? 'flex' : 'none' }}>
+          {children}
+        </Box>
+        {party && shown === 'intervenants' ? (
+          <Box {...panel('intervenants')} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <IntervenantsTab notebook={notebook} addSheet={(close) => <AddIntervenantForm notebook={notebook} onClose={close} />} />
+          </Box>
+        ) : null}
+        {party && shown === 'settings' ? (
+          <Box {...panel('settings')} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <NotebookSettingsTab notebook={notebook} />
+          </Box>
+        ) : null}
       </Box>
-      {party && shown === 'intervenants' ? (
-        <Box {...panel('intervenants')} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <IntervenantsTab notebook={notebook} addSheet={(close) => <AddIntervenantForm notebook={notebook} onClose={close} />} />
-        </Box>
-      ) : null}
-      {party && shown === 'settings' ? (
-        <Box {...panel('settings')} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <NotebookSettingsTab notebook={notebook} />
-        </Box>
-      ) : null}
     </Box>
   );
 }

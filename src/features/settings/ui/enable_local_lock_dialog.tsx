@@ -25,7 +25,7 @@ export async function showEnableLocalLockDialog(context: Pick<ScreenContext, 'sh
 export function EnableLocalLockDialog({ onClose }: { onClose: (enabled: boolean) => void }) {
   const texts = useL10n();
   const lock = useProvider(localLockProvider);
-  const { pin, setPin, busy, error, submit: confirm } = useLockPinEntry({
+  const { pin, setPin, busy, error, submit: confirm, field } = useLockPinEntry({
     wrongLength: texts.lockIncorrectPin,
     check: (typed) => lock.enableWithPin(typed),
     refusalText: (failure) => (isInvalidPin(failure) ? texts.lockIncorrectPin : localizedApiError(texts, failure)),
@@ -38,7 +38,7 @@ export function EnableLocalLockDialog({ onClose }: { onClose: (enabled: boolean)
       <DialogContent>
         <Stack sx={{ alignItems: 'stretch', gap: 2, pt: 1 }}>
           <Typography variant="bodyMedium">{texts.lockEnableExplanation}</Typography>
-          <LockPinField testId="enable-lock-pin" label={texts.lockPinLabel} value={pin} disabled={busy} onChange={setPin} onSubmit={() => void confirm()} />
+          <LockPinField testId="enable-lock-pin" inputRef={field} label={texts.lockPinLabel} value={pin} disabled={busy} onChange={setPin} onSubmit={() => void confirm()} />
           {error !== null && (
             <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
               {error}

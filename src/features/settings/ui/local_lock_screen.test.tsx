@@ -23,8 +23,11 @@ const pinField = () => screen.getByTestId('local-lock-pin') as HTMLInputElement;
 
 async function typePin(pin: string) {
   fireEvent.change(pinField(), { target: { value: pin } });
+  // A press focuses the button first, as a finger or a key would.
+  const confirm = screen.getByRole('button', { name: 'Confirm' });
+  confirm.focus();
   await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    fireEvent.click(confirm);
   });
 }
 
@@ -73,6 +76,8 @@ describe('the PIN, checked by the server', () => {
     expect(t.world.pinsSent).toEqual(sent);
     expect(pinField().value).toBe(left);
     expect(t.lock.state).toBe(true);
+    // The refusal leaves the focus on the field to type again, not on the page beneath.
+    expect(document.activeElement).toBe(pinField());
   });
 });
 

@@ -9,6 +9,7 @@ import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
 import { useEffect, useRef, useState } from 'react';
 import { localizedApiError } from '../../../core/error_texts.ts';
 import { Formatters } from '../../../core/formatters.ts';
+import { FOCUS_RING_VAR } from '../../../core/theme/tobrel_theme.ts';
 import { useProvider } from '../../../core/scope/hooks.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { OfflinePinPausedException } from '../local_lock/local_lock_controller.ts';
@@ -44,7 +45,7 @@ export function LocalLockScreen() {
     const own = screen.current;
     if (own && !own.contains(document.activeElement)) own.focus({ preventScroll: true });
   }, []);
-  const { pin, setPin, busy, error, setError, submit: submitPin } = useLockPinEntry({
+  const { pin, setPin, busy, error, setError, submit: submitPin, field } = useLockPinEntry({
     wrongLength: texts.lockIncorrectPin,
     check: (typed) => lock.unlockWithPin(typed),
     refusalText: (failure) => {
@@ -69,7 +70,7 @@ export function LocalLockScreen() {
       role="dialog"
       aria-modal="true"
       aria-label={texts.unlockTobrel}
-      sx={{ position: 'absolute', inset: 0, zIndex: 1250, overflowY: 'auto', outline: 'none', background: LOCK_GRADIENT, color: '#FFFFFF', display: 'flex' }}
+      sx={{ position: 'absolute', inset: 0, zIndex: 1250, overflowY: 'auto', outline: 'none', background: LOCK_GRADIENT, color: '#FFFFFF', [FOCUS_RING_VAR]: '#FFFFFF', display: 'flex' }}
     >
       <Box sx={{ m: 'auto', width: '100%', maxWidth: 360, px: 3, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <Box sx={{ width: 64, height: 64, borderRadius: '20px', backgroundColor: 'rgba(255, 255, 255, 0.12)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -90,7 +91,7 @@ export function LocalLockScreen() {
         {pinShown ? (
           <>
             <Box sx={{ width: 240 }}>
-              <LockPinField testId="local-lock-pin" label={texts.lockPinLabel} value={pin} disabled={busy} onChange={setPin} onSubmit={() => void submitPin()} onDark />
+              <LockPinField testId="local-lock-pin" inputRef={field} label={texts.lockPinLabel} value={pin} disabled={busy} onChange={setPin} onSubmit={() => void submitPin()} onDark />
             </Box>
             <Button variant="contained" disabled={busy} onClick={() => void submitPin()} sx={WHITE_BUTTON}>
               {busy ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} aria-label={texts.lockConfirm} /> : texts.lockConfirm}

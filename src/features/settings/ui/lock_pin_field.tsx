@@ -1,6 +1,6 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, Ref } from 'react';
 import { ApiException } from '../../../core/api/api_result.ts';
 
 export const LOCK_PIN_LENGTH = 4;
@@ -17,10 +17,11 @@ export interface LockPinFieldProps {
   onSubmit: () => void;
   /** White on the lock screen's dark gradient; the theme's colours in a dialog. */
   onDark?: boolean;
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 /** The four-character Tobrel PIN field of the lock screen and the enabling dialog. */
-export function LockPinField({ testId, label, value, disabled, onChange, onSubmit, onDark = false }: LockPinFieldProps) {
+export function LockPinField({ testId, label, value, disabled, onChange, onSubmit, onDark = false, inputRef }: LockPinFieldProps) {
   const dark: SxProps<Theme> = onDark
     ? {
         '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputBase-input': { color: '#FFFFFF' },
@@ -34,6 +35,7 @@ export function LockPinField({ testId, label, value, disabled, onChange, onSubmi
       label={label}
       value={value}
       disabled={disabled}
+      inputRef={inputRef}
       autoFocus
       fullWidth
       onChange={(event) => onChange(event.target.value.slice(0, LOCK_PIN_LENGTH))}

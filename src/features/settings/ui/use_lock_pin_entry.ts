@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import { LOCK_PIN_LENGTH } from './lock_pin_field.tsx';
 
@@ -10,6 +10,8 @@ export interface LockPinEntry {
   setError: (error: string | null) => void;
   /** Checks the typed PIN once at a time; a refusal shows its text and clears the field. */
   submit: () => Promise<void>;
+  /** The PIN field, which takes the focus back after a refusal. */
+  field: RefObject<HTMLInputElement | null>;
 }
 
 /**
@@ -26,11 +28,19 @@ export function useLockPinEntry(options: {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useMountedRef();
+  const field = useRef<HTMLInputElement | null>(null);
+  // The field is disabled during the check, which drops the focus to the body:
+  // once it is enabled again, the refusal brings the focus back to it.
+  const [refusals, setRefusals] = useState(0);
+  useEffect(() => {
+    if (refusals > 0) field.current?.focus();
+  }, [refusals]);
 
   const submit = async () => {
     if (busy) return;
     if (pin.length !== LOCK_PIN_LENGTH) {
       setError(options.wrongLength);
+      setRefusals((n) => n + 1);
       return;
     }
     setBusy(true);
@@ -42,10 +52,11 @@ export function useLockPinEntry(options: {
       setError(options.refusalText(failure));
       setBusy(false);
       setPin('');
+      setRefusals((n) => n + 1);
       return;
     }
     if (shown.current) options.onPassed?.();
   };
 
-  return { pin, setPin, busy, error, setError, submit };
+  return { pin, setPin, busy, error, setError, submit, field };
 }
