@@ -8,6 +8,7 @@ import { launchBrowser, newPhone } from './phone.ts';
 import { E2E_API_URL, E2E_APP_PORT, E2E_APP_URL } from './ports.ts';
 import { serveStatic } from './static_server.ts';
 import { localizationsFor } from '../src/l10n/app_localizations.ts';
+import '../src/l10n/texts/shell_texts.ts';
 
 const fr = localizationsFor('fr');
 

@@ -1,7 +1,6 @@
 // The one ordered start-up run of the application.
 import { authControllerProvider, storageLifecycleProvider, tempFilesProvider } from '../core/providers/device_providers.ts';
 import type { AppStore } from '../core/scope/provider.ts';
-import { attachmentCacheProvider } from '../features/entries/data/entries_providers.ts';
 import { localLockProvider } from '../features/settings/local_lock/local_lock_provider.ts';
 
 export interface StartUpSteps {
@@ -35,7 +34,8 @@ export function startUpSteps(store: AppStore): StartUpSteps {
     lockBootstrap: () => store.get(localLockProvider).bootstrap(),
     sweepTempFiles: () => store.get(tempFilesProvider).sweep(),
     checkEndedTokens: () => store.get(authControllerProvider.notifier).checkEndedTokens(),
-    buildAttachmentCache: () => void store.get(attachmentCacheProvider),
+    // Its module comes with the journal's code, which the first screen does not load.
+    buildAttachmentCache: () => void import('../features/entries/data/entries_providers.ts').then(({ attachmentCacheProvider }) => store.get(attachmentCacheProvider)),
   };
 }
 

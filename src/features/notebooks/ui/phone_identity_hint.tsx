@@ -9,6 +9,7 @@ import PersonOffOutlinedIcon from '@mui/icons-material/PersonOffOutlined';
 import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/notebooks_texts.ts';
 
 export interface PhoneIdentityHintProps {
   looking: boolean;

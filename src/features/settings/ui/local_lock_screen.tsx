@@ -11,6 +11,7 @@ import { localizedApiError } from '../../../core/error_texts.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import { useProvider } from '../../../core/scope/hooks.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/lock_texts.ts';
 import { OfflinePinPausedException } from '../local_lock/local_lock_controller.ts';
 import { localLockProvider } from '../local_lock/local_lock_provider.ts';
 import { isInvalidPin, LockPinField } from './lock_pin_field.tsx';
