@@ -34,9 +34,16 @@ export function startUpSteps(store: AppStore): StartUpSteps {
     lockBootstrap: () => store.get(localLockProvider).bootstrap(),
     sweepTempFiles: () => store.get(tempFilesProvider).sweep(),
     checkEndedTokens: () => store.get(authControllerProvider.notifier).checkEndedTokens(),
-    // Its module comes with the journal's code, which the first screen does not load.
-    buildAttachmentCache: () => void import('../features/entries/data/entries_providers.ts').then(({ attachmentCacheProvider }) => store.get(attachmentCacheProvider)),
+    // Its module comes with the journal's code, which the first screen does not
+    // load: it waits until the page is idle, after that screen has painted.
+    buildAttachmentCache: () => whenIdle(() => void import('../features/entries/data/entries_providers.ts').then(({ attachmentCacheProvider }) => store.get(attachmentCacheProvider))),
   };
+}
+
+/** Runs `work` once the page is idle, and within a few seconds in any case. */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
+  else setTimeout(work, 1000);
 }
 
 const started = new WeakSet<AppStore>();
