@@ -4,9 +4,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LANGUAGES, type Language } from '../src/l10n/language.ts';
 import { TEXT_AREAS } from '../src/l10n/text_areas_test_support.ts';
+import { expectAccessible } from './accessibility.ts';
 import { browserOfFile } from './shared_browser.ts';
 import { watchedPhone } from './phone.ts';
 import { appUrl, codeFor, freshNational, newAccount, shown, typeCode, typeNumber, typePin, waitForPath } from './sign_in_support.ts';
+
+const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 
 const browser = browserOfFile();
 
@@ -77,8 +80,12 @@ describe('the first road', () => {
     await waitForPath(page, '/auth/login');
     await shown(page, 'country-prefix').waitFor();
     await page.getByRole('button', { name: 'Français' }).click();
+    await page.getByRole('menuitem', { name: 'العربية' }).waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}first_road_language_menu.png` });
     await page.getByRole('menuitem', { name: 'العربية' }).click();
     await page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await expectAccessible(page, 'the login screen in Arabic');
     await typeNumber(page, phone);
     await typePin(page, '1357');
     await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
@@ -94,6 +101,8 @@ describe('the first road', () => {
     await start.locator('[data-branch="0"] header').waitFor();
     await start.getByRole('button', { name: TEXT_AREAS.shell.ar.shellTabSettings }).click();
     await start.locator('[data-branch="3"] h1').waitFor();
+    await start.screenshot({ path: `${ARTIFACTS}first_road_settings_ar.png` });
+    await expectAccessible(start, 'the settings tab in Arabic');
 
     const { greetings, settingsTitles } = await seen(start);
     expect(greetings.length).toBeGreaterThan(0);
