@@ -40,7 +40,7 @@ function readsAndImports(file: string, areaOfKey: Map<string, string>): { reads:
       if (area) reads.add(area);
     }
   }
-  const imports = new Set([...source.matchAll(/^import '([^']+_texts\.ts)';$/gm)].map(([, spec]) => resolve(dirname(file), spec)));
+  const imports = new Set([...source.matchAll(/^import '([^']+_texts\.ts)';$/gm)].map(([, path]) => resolve(dirname(file), path)));
   return { reads, imports };
 }
 
