@@ -25,7 +25,7 @@ describe('AppLocalizations', () => {
     expectTypeOf<Merged & { readonly language: AppLocalizations['language'] }>().toEqualTypeOf<AppLocalizations>();
   });
 
-  it.each(LANGUAGES)('%s has every text of each area that French has, none empty', (language) => {
+  it.each(LANGUAGES)('%s has, in each area, every text French has', (language) => {
     for (const [area, table] of Object.entries(TEXT_AREAS)) {
       expect(Object.keys(table[language]).sort(), area).toEqual(Object.keys(table.fr).sort());
     }
