@@ -9,6 +9,10 @@ import { accessibleFacts, expectAccessible, failingFindings, KNOWN_CONTRAST_EXCE
 import { addAuthenticator, stayHidden } from './lock_support.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
 import { appUrl, codeFor, freshNational, shown, typeCode, typeNumber, typePin, waitForPath } from './sign_in_support.ts';
+import '../src/l10n/texts/auth_road_texts.ts';
+import '../src/l10n/texts/auth_texts.ts';
+import '../src/l10n/texts/lock_texts.ts';
+import '../src/l10n/texts/shell_texts.ts';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -9,6 +9,8 @@ import { localizationsFor } from '../src/l10n/app_localizations.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
 import { E2E_API_URL, E2E_APP_URL } from './ports.ts';
 import { expectAccessible } from './accessibility.ts';
+import '../src/l10n/texts/auth_road_texts.ts';
+import '../src/l10n/texts/auth_texts.ts';
 
 // Only the control calls of this process meet the double's self-signed certificate.
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';

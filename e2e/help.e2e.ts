@@ -11,6 +11,7 @@ import { expectAccessible } from './accessibility.ts';
 import { control, person, signedInHome } from './home_support.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
 import { shown, waitForPath } from './sign_in_support.ts';
+import '../src/l10n/texts/account_texts.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });

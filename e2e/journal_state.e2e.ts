@@ -111,8 +111,11 @@ describe('the journal on screen', () => {
     // The home list keeps the notebook on the phone; then the other party changes the balance.
     await openNotebook(p);
     await shown(p.page, 'journal-list').waitFor();
+    // The home's own read of the list comes before the change, so the copy keeps the old balance.
+    const listRead = p.page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith('/notebooks'));
     await p.page.goto(appUrl('/'));
     await waitForPath(p.page, '/');
+    await listRead;
     await control('/notebooks/act', { phone: p.other, action: 'touch', target: p.notebook, body: { balance: '250.00' } });
     await control('/faults', { prefix: `/notebooks/${p.notebook}`, kind: 'delay', delayMs: 2500, userAgent: p.tag, count: 1 });
     await openNotebook(p);

@@ -9,6 +9,8 @@ import { expectAccessible } from './accessibility.ts';
 import { control, person } from './home_support.ts';
 import { phonesOfOneBrowser } from './shared_browser.ts';
 import { appUrl, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
+import '../src/l10n/texts/referrals_texts.ts';
+import '../src/l10n/texts/shell_texts.ts';
 
 const phone = phonesOfOneBrowser();
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;

@@ -11,6 +11,10 @@ import { E2E_API_URL } from './ports.ts';
 import { phonesOfOneBrowser } from './shared_browser.ts';
 import { appUrl, codeFor, expectNotice, freshNational, shown, signInWithCode, typeNumber, typePin, waitForPath } from './sign_in_support.ts';
 import { lastWriteSeq, writesAfter } from './writes_support.ts';
+import '../src/l10n/texts/account_texts.ts';
+import '../src/l10n/texts/errors_texts.ts';
+import '../src/l10n/texts/shell_texts.ts';
+import '../src/l10n/texts/widgets_texts.ts';
 
 const phone = phonesOfOneBrowser();
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;

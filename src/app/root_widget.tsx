@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { ScopeProvider } from '../core/scope/hooks.ts';
 import { createAppStore } from './providers/create_app_store.ts';
 import { deviceLocale, resolveLanguage } from '../l10n/locale_resolution.ts';
+import '../l10n/texts/shell_texts.ts';
 import { localizationsFor } from '../l10n/app_localizations.ts';
 import { directionOf } from '../l10n/language.ts';
 import { registerServiceWorker } from './service_worker.ts';

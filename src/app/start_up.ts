@@ -1,7 +1,6 @@
 // The one ordered start-up run of the application.
 import { authControllerProvider, storageLifecycleProvider, tempFilesProvider } from '../core/providers/device_providers.ts';
 import type { AppStore } from '../core/scope/provider.ts';
-import { attachmentCacheProvider } from '../features/entries/data/entries_providers.ts';
 import { localLockProvider } from '../features/settings/local_lock/local_lock_provider.ts';
 
 export interface StartUpSteps {
@@ -61,9 +60,17 @@ export function startUpSteps(store: AppStore): StartUpSteps {
     lockBootstrap: () => store.get(localLockProvider).bootstrap(),
     sweepTempFiles: () => store.get(tempFilesProvider).sweep(),
     checkEndedTokens: () => store.get(authControllerProvider.notifier).checkEndedTokens(),
-    buildAttachmentCache: () => void store.get(attachmentCacheProvider),
+    // Its module comes with the journal's code, which the first screen does not
+    // load: it waits until the page is idle, after that screen has painted.
+    buildAttachmentCache: () => whenIdle(() => void import('../features/entries/data/entries_providers.ts').then(({ attachmentCacheProvider }) => store.get(attachmentCacheProvider))),
     afterFirstPaint: afterNextPaint,
   };
+}
+
+/** Runs `work` once the page is idle, and within a few seconds in any case. */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
+  else setTimeout(work, 1000);
 }
 
 const started = new WeakSet<AppStore>();

@@ -13,14 +13,9 @@ import { AppFrame } from './app_frame.tsx';
 import { routerProvider } from './router/router_provider.tsx';
 import { preloadScreens, screenOf } from './router/screen_routes.tsx';
 import { TobrelRouterView } from './router/router_view.tsx';
-import { startApplication } from './start_up.ts';
+import { startApplication, whenIdle } from './start_up.ts';
 
 const appExit = new BrowserAppExit();
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
-  else setTimeout(work, 1000);
-}
 
 /** The unread dot: only a settled true shows it; loading and failure count as false. */
 function useUnreadFlag(): boolean {

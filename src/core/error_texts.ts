@@ -1,5 +1,6 @@
 // The one text a user sees for a failed server call, in the user's language.
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import '../l10n/texts/errors_texts.ts';
 import type { ErrorTexts } from '../l10n/texts/errors_texts.ts';
 import { ApiException, NetworkException } from './api/api_result.ts';
 

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { localizationsFor, TEXT_AREAS } from './app_localizations.ts';
+import { readdirSync } from 'node:fs';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { localizationsFor, registerTexts, type AppLocalizations } from './app_localizations.ts';
 import { LANGUAGES } from './language.ts';
+import { TEXT_AREAS } from './text_areas_test_support.ts';
+
+type Areas = typeof TEXT_AREAS;
+type Merged<K extends keyof Areas = keyof Areas> = (K extends unknown ? (texts: Areas[K]['fr']) => void : never) extends (texts: infer T) => void ? T : never;
 
 describe('AppLocalizations', () => {
   it.each(LANGUAGES)('no two areas give a text of the same name in %s', (language) => {
@@ -10,6 +15,19 @@ describe('AppLocalizations', () => {
         expect(owners.get(key), `${key} is in ${owners.get(key)} and ${area}`).toBeUndefined();
         owners.set(key, area);
       }
+    }
+  });
+
+  it('lists every area of texts/ and gives, all of them together, every text of the application', () => {
+    // The statement's texts are the PDF worker's own, outside the areas.
+    const files = readdirSync(new URL('./texts', import.meta.url)).filter((f) => f.endsWith('_texts.ts') && f !== 'statement_texts.ts');
+    expect(files).toHaveLength(Object.keys(TEXT_AREAS).length);
+    expectTypeOf<Merged & { readonly language: AppLocalizations['language'] }>().toEqualTypeOf<AppLocalizations>();
+  });
+
+  it.each(LANGUAGES)('%s has, in each area, every text French has', (language) => {
+    for (const [area, table] of Object.entries(TEXT_AREAS)) {
+      expect(Object.keys(table[language]).sort(), area).toEqual(Object.keys(table.fr).sort());
     }
   });
 
@@ -34,6 +52,14 @@ describe('AppLocalizations', () => {
     ['es', 1, '1 dígito'],
   ] as const)('counts the digits of a field in the form the language uses (%s, %d)', (language, count, expected) => {
     expect(localizationsFor(language).fieldDigits(count)).toBe(expected);
+  });
+
+  it('gives an area registered after a language was built to that language at once', () => {
+    const before = localizationsFor('ar') as unknown as Record<string, unknown>;
+    const late = { ar: { lateText: 'نص' }, fr: { lateText: 'texte' }, en: { lateText: 'text' }, es: { lateText: 'texto' } };
+    registerTexts(late);
+    expect(before.lateText).toBe('نص');
+    expect((localizationsFor('es') as unknown as Record<string, unknown>).lateText).toBe('texto');
   });
 
   it.each([['de'], [undefined], ['FR']])('gives French for %j', (language) => {

@@ -3,6 +3,7 @@ import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { L10nProvider, useL10n, useOptionalL10n } from './l10n_provider.tsx';
 import type { Language } from './language.ts';
+import './texts/errors_texts.ts';
 
 function Probe() {
   const texts = useL10n();

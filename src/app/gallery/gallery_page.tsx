@@ -52,6 +52,7 @@ import { TobrelColoredAppBar } from '../../core/widgets/tobrel_colored_app_bar.t
 import { TobrelLogoMark } from '../../core/widgets/tobrel_logo_mark.tsx';
 import { TobrelTitle } from '../../core/widgets/tobrel_title.tsx';
 import { L10nProvider, useL10n } from '../../l10n/l10n_provider.tsx';
+import '../../l10n/texts/widgets_texts.ts';
 import { isLanguage, type Language } from '../../l10n/language.ts';
 import { galleryFiles, galleryPhotos } from './gallery_fakes.ts';
 

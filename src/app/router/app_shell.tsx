@@ -18,6 +18,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBlocker, useLocation } from 'react-router';
 import { rootMessengerKey } from '../../core/widgets/message_store.ts';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
+import '../../l10n/texts/shell_texts.ts';
 import { atShellRoot, pathOf, topPage, type NavSnapshot } from './navigation_model.ts';
 import { PageLayer } from './page_layer.tsx';
 import { useRouterView } from './router_env.ts';

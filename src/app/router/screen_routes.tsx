@@ -4,10 +4,6 @@ import { lazy, type ComponentType, type LazyExoticComponent, type ReactNode } fr
 import { authPrefillKey, authPrefillOf } from '../../features/auth/domain/auth_flow.ts';
 import { LoginScreen } from '../../features/auth/ui/login_screen.tsx';
 import { SplashScreen } from '../../features/auth/ui/splash_screen.tsx';
-import { HomeScreen } from '../../features/notebooks/ui/home_screen.tsx';
-import { InvitationsScreen } from '../../features/notebooks/ui/invitations_screen.tsx';
-import { NotificationsScreen } from '../../features/notifications/ui/notifications_screen.tsx';
-import { SettingsScreen } from '../../features/settings/ui/settings_screen.tsx';
 import { pathOf, type NavPage } from './navigation_model.ts';
 import { matchRoute, type RoutePath } from './route_paths.ts';
 
@@ -20,10 +16,13 @@ function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   return Object.assign(lazy(() => once().then((screen) => ({ default: screen }))), { load: once });
 }
 
-// The first screens (splash, login, and the shell's four first pages, which it
-// mounts at once) come with the application; every other one is its own chunk,
-// with the code only it uses.
+// The splash and the login come with the application; every other screen, the
+// shell's tab pages too, is its own chunk with the code and texts only it uses.
 export const LazyScreens = {
+  HomeScreen: lazyScreen(() => import('../../features/notebooks/ui/home_screen.tsx').then((m) => m.HomeScreen)),
+  InvitationsScreen: lazyScreen(() => import('../../features/notebooks/ui/invitations_screen.tsx').then((m) => m.InvitationsScreen)),
+  NotificationsScreen: lazyScreen(() => import('../../features/notifications/ui/notifications_screen.tsx').then((m) => m.NotificationsScreen)),
+  SettingsScreen: lazyScreen(() => import('../../features/settings/ui/settings_screen.tsx').then((m) => m.SettingsScreen)),
   WelcomeScreen: lazyScreen(() => import('../../features/auth/ui/welcome_screen.tsx').then((m) => m.WelcomeScreen)),
   OtpScreen: lazyScreen(() => import('../../features/auth/ui/otp_screen.tsx').then((m) => m.OtpScreen)),
   PinCreateScreen: lazyScreen(() => import('../../features/auth/ui/pin_create_screen.tsx').then((m) => m.PinCreateScreen)),
@@ -41,6 +40,10 @@ export const LazyScreens = {
 };
 
 const {
+  HomeScreen,
+  InvitationsScreen,
+  NotificationsScreen,
+  SettingsScreen,
   WelcomeScreen,
   OtpScreen,
   PinCreateScreen,

@@ -3,6 +3,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useInRouterContext, useNavigate } from 'react-router';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
+import '../../l10n/texts/widgets_texts.ts';
 import { EmptyState } from './empty_state.tsx';
 
 function AccessLostBody({ onHome }: { onHome: () => void }) {

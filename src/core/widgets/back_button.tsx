@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
+import '../../l10n/texts/auth_road_texts.ts';
 
 /** What the button goes back through: the screen's own navigation. */
 export interface BackTarget {

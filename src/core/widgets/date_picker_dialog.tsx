@@ -10,6 +10,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useId, useState } from 'react';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
+import '../../l10n/texts/notebook_settings_texts.ts';
+import '../../l10n/texts/widgets_texts.ts';
 import { Formatters } from '../formatters.ts';
 
 const MonthCalendar = lazy(() => import('./month_calendar.tsx').then((m) => ({ default: m.MonthCalendar })));

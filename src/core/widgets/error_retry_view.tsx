@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
+import '../../l10n/texts/widgets_texts.ts';
 import { localizedApiError } from '../error_texts.ts';
 import { EmptyState } from './empty_state.tsx';
 

@@ -3,6 +3,7 @@ import { keyframes } from '@emotion/react';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
+import '../../l10n/texts/widgets_texts.ts';
 
 const pulse = keyframes`
   from { opacity: 0.45; }

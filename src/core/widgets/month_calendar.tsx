@@ -7,6 +7,7 @@ import { enUS as pickersEn, esES as pickersEs, frFR as pickersFr } from '@mui/x-
 import type { Locale } from 'date-fns';
 import { ar, enUS, es, fr } from 'date-fns/locale';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
+import '../../l10n/texts/notebook_settings_texts.ts';
 import type { Language } from '../../l10n/language.ts';
 
 const DATE_LOCALES: Record<Language, Locale> = { ar, en: enUS, es, fr };

@@ -3,6 +3,7 @@ import CloudOffRoundedIcon from '@mui/icons-material/CloudOffRounded';
 import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { useOptionalL10n } from '../../l10n/l10n_provider.tsx';
+import '../../l10n/texts/widgets_texts.ts';
 import { rootMessengerKey, type MessageStore } from './message_store.ts';
 
 export const OFFLINE_BANNER_COLOUR = '#8A5A00';

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { useState, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
+import '../../l10n/texts/widgets_texts.ts';
 import type { PhotoImage } from '../user_photo/user_photo_cache.ts';
 import { useImageUrl } from './photo_urls.ts';
 import { ProfilePhotoViewer } from './profile_photo_viewer.tsx';

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
+import '../../l10n/texts/widgets_texts.ts';
 import type { PhotoImage } from '../user_photo/user_photo_cache.ts';
 import { useImageUrl } from './photo_urls.ts';
 import { useUserPhoto, type PhotoKey } from './user_photos.ts';

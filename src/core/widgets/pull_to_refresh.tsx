@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { forwardRef, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
+import '../../l10n/texts/widgets_texts.ts';
 import { useMountedRef } from './use_mounted.ts';
 
 /** How far the finger must pull, in px of the indicator's travel, to refresh. */

@@ -5,6 +5,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
+import '../../l10n/texts/widgets_texts.ts';
 import { Formatters } from '../formatters.ts';
 
 /** Space around a notice row, in px: callers use {x: 16, y: 6} or {bottom: 8}. */

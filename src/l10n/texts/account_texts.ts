@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** Texts of the account settings: the settings list, its sheets, devices and the new device check. */
@@ -388,3 +389,5 @@ export const accountTexts: Record<Language, AccountTexts> = {
     accountDeviceSignedOut: 'Ese teléfono ya no tiene sesión. Ahora cambia tu PIN.',
   },
 };
+
+registerTexts(accountTexts);

@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 import { selectPlural } from '../plural.ts';
 
@@ -247,3 +248,5 @@ export const authRoadTexts: Record<Language, AuthRoadTexts> = {
     countryButtonLabel: (country, prefix) => `País: ${country} ${prefix}`,
   },
 };
+
+registerTexts(authRoadTexts);

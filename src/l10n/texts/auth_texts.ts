@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** Texts of the login screen and of the PIN creation and reset screens. */
@@ -153,3 +154,5 @@ export const authTexts: Record<Language, AuthTexts> = {
     pinMismatch: 'Los códigos no coinciden',
   },
 };
+
+registerTexts(authTexts);

@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** Texts shared by several areas: notes on the journal kept on the phone. */
@@ -38,3 +39,5 @@ export const commonTexts: Record<Language, CommonTexts> = {
     journalShownFromPhone: (date, time) => `Mostrado desde el teléfono — actualizado al ${date} a las ${time}`,
   },
 };
+
+registerTexts(commonTexts);

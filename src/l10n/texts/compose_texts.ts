@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** The compose-request screen and its voice recorder. */
@@ -114,3 +115,5 @@ export const composeTexts: Record<Language, ComposeTexts> = {
     composeMicrophoneRefused: 'Permite el acceso al micrófono para grabar un mensaje de voz.',
   },
 };
+
+registerTexts(composeTexts);

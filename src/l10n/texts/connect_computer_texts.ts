@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** Texts of the computer sign-in screen, its camera view and its diagnostics panel. */
@@ -163,3 +164,5 @@ export const connectComputerTexts: Record<Language, ConnectComputerTexts> = {
     qrDiagCopied: 'Diagnóstico copiado: péguelo en su conversación con el soporte.',
   },
 };
+
+registerTexts(connectComputerTexts);

@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** What can be done on one entry: the actions sheet and its dialogs. */
@@ -290,3 +291,5 @@ export const entriesTexts: Record<Language, EntriesTexts> = {
     historyClaimClosed: 'Reclamación cerrada',
   },
 };
+
+registerTexts(entriesTexts);

@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** Texts of failures: the service state, the generic text and the texts of server error codes. */
@@ -128,3 +129,5 @@ export const errorsTexts: Record<Language, ErrorTexts> = {
     errorUnauthenticated: 'Sesión caducada: vuelva a iniciar sesión.',
   },
 };
+
+registerTexts(errorsTexts);

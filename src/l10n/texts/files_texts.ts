@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** Texts of temporary files and sharing. */
@@ -10,3 +11,5 @@ export const filesTexts: Record<Language, FileTexts> = {
   en: {},
   es: {},
 };
+
+registerTexts(filesTexts);

@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** The help screen, its tutorials and the ways to reach support. */
@@ -54,3 +55,5 @@ export const helpTexts: Record<Language, HelpTexts> = {
     helpWhatsappTitle: 'Soporte en WhatsApp',
   },
 };
+
+registerTexts(helpTexts);

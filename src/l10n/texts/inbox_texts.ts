@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** Texts of the notifications tab and of the blocked numbers and searches screens. */
@@ -87,3 +88,5 @@ export const inboxTexts: Record<Language, InboxTexts> = {
     searchesCount: (count) => (count === 1 ? '1 vez' : `${count} veces`),
   },
 };
+
+registerTexts(inboxTexts);

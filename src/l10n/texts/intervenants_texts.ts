@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** Texts of a notebook's representatives tab. */
@@ -135,3 +136,5 @@ export const intervenantsTexts: Record<Language, IntervenantsTexts> = {
     intervenantsRevokeConfirm: 'Retirar',
   },
 };
+
+registerTexts(intervenantsTexts);

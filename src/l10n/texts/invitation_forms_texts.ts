@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** Texts of the invitations tab, the new invitation and the add-representative form. */
@@ -189,3 +190,5 @@ export const invitationFormsTexts: Record<Language, InvitationFormsTexts> = {
     addRepAlready: 'Esta persona ya es representante en este cuaderno.',
   },
 };
+
+registerTexts(invitationFormsTexts);

@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** The journal of a notebook: its filter sheet and bar, the period picker, the list. */
@@ -157,3 +158,5 @@ export const journalTexts: Record<Language, JournalTexts> = {
     journalLoading: 'Cargando el diario',
   },
 };
+
+registerTexts(journalTexts);

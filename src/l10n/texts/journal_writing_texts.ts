@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** Writing in a journal: the payment declaration, comments, balance adjustments and the journal's floating buttons. */
@@ -155,3 +156,5 @@ export const journalWritingTexts: Record<Language, JournalWritingTexts> = {
     floatingComment: 'Comentario',
   },
 };
+
+registerTexts(journalWritingTexts);

@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** Texts of the local lock, lock screen and enabling dialog. */
@@ -89,3 +90,5 @@ export const lockTexts: Record<Language, LockTexts> = {
     lockSwitchLabel: 'Bloqueo local',
   },
 };
+
+registerTexts(lockTexts);

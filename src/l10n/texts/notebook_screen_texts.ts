@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** The notebook's page: its bar, its banners and the journal tab's notes and paging. */
@@ -116,3 +117,5 @@ export const notebookScreenTexts: Record<Language, NotebookScreenTexts> = {
     nbJournalStillOpen: (date, time) => `Aún abiertas (antes del ${date} a las ${time})`,
   },
 };
+
+registerTexts(notebookScreenTexts);

@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 import { selectPlural } from '../plural.ts';
 
@@ -406,3 +407,5 @@ export const notebookSettingsTexts: Record<Language, NotebookSettingsTexts> = {
     datePickerOk: 'Aceptar',
   },
 };
+
+registerTexts(notebookSettingsTexts);

@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 import { selectPlural } from '../plural.ts';
 
@@ -427,3 +428,5 @@ export const notebooksTexts: Record<Language, NotebooksTexts> = {
     contactChooseNumber: 'Elegir un número',
   },
 };
+
+registerTexts(notebooksTexts);

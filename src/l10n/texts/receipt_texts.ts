@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** The receipt of one entry: its sheet, the drawn card and the shared file's name. */
@@ -250,3 +251,5 @@ export const receiptTexts: Record<Language, ReceiptTexts> = {
     receiptReadyTapAgain: 'El recibo está listo: toque de nuevo para compartirlo.',
   },
 };
+
+registerTexts(receiptTexts);

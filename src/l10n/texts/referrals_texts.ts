@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 import { selectPlural } from '../plural.ts';
 
@@ -102,3 +103,5 @@ export const referralsTexts: Record<Language, ReferralsTexts> = {
     referralsEmpty: 'Aún no hay referidos. Comparte tu número para invitar a otros.',
   },
 };
+
+registerTexts(referralsTexts);

@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** Texts of start-up, router and four-tab shell. */
@@ -105,3 +106,5 @@ export const shellTexts: Record<Language, ShellTexts> = {
     shellLogOut: 'Cerrar sesión',
   },
 };
+
+registerTexts(shellTexts);

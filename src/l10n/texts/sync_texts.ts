@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** Texts of live refresh: the labels of the pill that announces new items. */
@@ -38,3 +39,5 @@ export const syncTexts: Record<Language, SyncTexts> = {
     liveNewEntries: (count) => `${count} operaciones nuevas`,
   },
 };
+
+registerTexts(syncTexts);

@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** The teams screen of the settings and its add-member sheet. */
@@ -176,3 +177,5 @@ export const teamsTexts: Record<Language, TeamsTexts> = {
     teamsOwnNumber: 'Es su propio número: no puede añadirse a sí mismo.',
   },
 };
+
+registerTexts(teamsTexts);

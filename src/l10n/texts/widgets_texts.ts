@@ -1,3 +1,4 @@
+import { registerTexts } from '../app_localizations.ts';
 import type { Language } from '../language.ts';
 
 /** Texts of shared views, offline chrome and photo viewer. */
@@ -102,3 +103,5 @@ export const widgetsTexts: Record<Language, WidgetTexts> = {
     captureSheetLabel: 'Elegir una foto',
   },
 };
+
+registerTexts(widgetsTexts);

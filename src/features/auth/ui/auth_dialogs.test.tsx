@@ -58,7 +58,7 @@ describe('showPhoneReservedDialog', () => {
     const context = open();
     let done = false;
     act(() => void showPhoneReservedDialog(context(), 'This number cannot be used.').then(() => (done = true)));
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText(en.phoneReservedTitle)).toBeTruthy();
     expect(within(dialog).getByText('This number cannot be used.')).toBeTruthy();
     // The tiles wait for the app configuration; without a server they show the built-in contact.
@@ -71,7 +71,7 @@ describe('showPhoneReservedDialog', () => {
   it('with an empty message shows only the support tiles and "Close"', async () => {
     const context = open();
     act(() => void showPhoneReservedDialog(context(), ''));
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     await within(dialog).findByTestId('support-email');
     const content = dialog.querySelector('.MuiDialogContent-root')!;
     expect(content.textContent).toBe(`${en.supportEmailTitle}support@tobrel.com`);

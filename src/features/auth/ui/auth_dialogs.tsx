@@ -9,9 +9,10 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import type { ApiException } from '../../../core/api/api_result.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
-import { SupportContactTiles } from '../../settings/ui/support_contact_tiles.tsx';
+import '../../../l10n/texts/auth_road_texts.ts';
 import type { AuthPrefill } from '../domain/auth_flow.ts';
 import { ltr } from './widgets/ltr.ts';
 import type { ScreenContext } from './screen_context.tsx';
@@ -26,11 +27,13 @@ export function validationReason(error: ApiException): string | null {
 }
 
 /** Tells that the number cannot be registered, with the ways to reach support. */
-export function showPhoneReservedDialog(context: ScreenContext, message: string): Promise<void> {
-  return context.showDialog<void>((close) => <PhoneReservedDialog message={message} onClose={() => close()} />).then(() => undefined);
+export async function showPhoneReservedDialog(context: ScreenContext, message: string): Promise<void> {
+  // The tiles are not part of the first screen: they load with the dialog, before it shows.
+  const { SupportContactTiles } = await import('../../settings/ui/support_contact_tiles.tsx');
+  await context.showDialog<void>((close) => <PhoneReservedDialog message={message} tiles={<SupportContactTiles />} onClose={() => close()} />);
 }
 
-function PhoneReservedDialog({ message, onClose }: { message: string; onClose: () => void }) {
+function PhoneReservedDialog({ message, tiles, onClose }: { message: string; tiles: ReactNode; onClose: () => void }) {
   const texts = useL10n();
   return (
     <Dialog open onClose={onClose} aria-labelledby="phone-reserved-title" data-testid="phone-reserved-dialog">
@@ -43,7 +46,7 @@ function PhoneReservedDialog({ message, onClose }: { message: string; onClose: (
               {message}
             </Typography>
           )}
-          <SupportContactTiles />
+          {tiles}
         </Stack>
       </DialogContent>
       <DialogActions>

@@ -1,10 +1,9 @@
 import Button from '@mui/material/Button';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import CheckIcon from '@mui/icons-material/Check';
 import LanguageIcon from '@mui/icons-material/Language';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
+
+// The menu is not part of the first screen: it loads at its first opening.
+const LanguageList = lazy(() => import('./login_language_list.tsx').then((m) => ({ default: m.LanguageList })));
 
 /** The languages offered before sign-in, each under its own name. */
 export const LOGIN_LANGUAGES: readonly (readonly [code: string, label: string])[] = [
@@ -24,7 +23,8 @@ export interface LanguageMenuProps {
 
 export function LanguageMenu({ current, onSelected }: LanguageMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const open = anchor !== null;
+  const [used, setUsed] = useState(false);
+  if (anchor !== null && !used) setUsed(true);
   const close = () => setAnchor(null);
   const label = LOGIN_LANGUAGES.find(([code]) => code === current)?.[1] ?? 'Français';
   return (
@@ -37,22 +37,12 @@ export function LanguageMenu({ current, onSelected }: LanguageMenuProps) {
       >
         {label}
       </Button>
-      <Menu anchorEl={anchor} open={open} onClose={close}>
-        {LOGIN_LANGUAGES.map(([code, name]) => (
-          <MenuItem
-            key={code}
-            selected={code === current}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              close();
-              onSelected(code);
-            }}
-          >
-            <ListItemIcon sx={{ minWidth: 30 }}>{code === current ? <CheckIcon sx={{ fontSize: 18 }} /> : null}</ListItemIcon>
-            {name}
-          </MenuItem>
-        ))}
-      </Menu>
+      {/* Once opened it stays mounted, for its closing transition. */}
+      {used && (
+        <Suspense fallback={null}>
+          <LanguageList languages={LOGIN_LANGUAGES} anchor={anchor} current={current} onClose={close} onSelected={onSelected} />
+        </Suspense>
+      )}
     </>
   );
 }

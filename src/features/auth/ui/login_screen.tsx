@@ -16,6 +16,7 @@ import { useAppStore, useAsyncProvider, useInvalidate, useNotifier, useProvider 
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/auth_texts.ts';
 import { authRepositoryProvider, publicCountriesProvider } from '../data/sign_in_providers.ts';
 import { authFlowProvider, type AuthPrefill } from '../domain/auth_flow.ts';
 import { e164FromTyped, type CountryRef } from '../domain/country_ref.ts';
@@ -25,7 +26,6 @@ import { LanguageMenu } from './login_language_menu.tsx';
 import { useScreenContext } from './screen_context.tsx';
 import { useSingleFlight } from './single_flight.ts';
 import { AuthHero } from './widgets/auth_hero.tsx';
-import { pickCountry } from './widgets/country_sheet.tsx';
 import { FitDown } from './widgets/fit_down.tsx';
 import { LoadErrorRow } from './widgets/load_error_row.tsx';
 import { PhoneFieldWithCountry } from './widgets/phone_field_with_country.tsx';
@@ -164,6 +164,8 @@ export function LoginScreen({ prefill = null }: LoginScreenProps) {
   const retryCountries = () => invalidate(publicCountriesProvider);
 
   const _pickCountry = async () => {
+    // The sheet is not part of the first screen: it loads at its first opening.
+    const { pickCountry } = await import('./widgets/country_sheet.tsx');
     const picked = await pickCountry(context, store, texts.language, texts.loginCountriesFailed);
     if (picked) {
       chosen.current = true;

@@ -15,6 +15,7 @@ import { useAppStore, useNotifier, useProvider } from '../../../core/scope/hooks
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/auth_road_texts.ts';
 import { authRepositoryProvider } from '../data/sign_in_providers.ts';
 import { authFlowProvider, type AuthFlow } from '../domain/auth_flow.ts';
 import { resendTickerProvider } from './resend_ticker.ts';

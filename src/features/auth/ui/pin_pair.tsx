@@ -7,6 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/auth_road_texts.ts';
 import type { AuthFlow } from '../domain/auth_flow.ts';
 import type { ScreenContext } from './screen_context.tsx';
 import { AuthAppBar } from './widgets/auth_app_bar.tsx';

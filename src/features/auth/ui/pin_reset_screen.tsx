@@ -3,6 +3,7 @@ import { authControllerProvider, secureStoreProvider } from '../../../core/provi
 import { useNotifier, useProvider } from '../../../core/scope/hooks.ts';
 import { showInfo } from '../../../core/widgets/messages.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/auth_texts.ts';
 import { authRepositoryProvider } from '../data/sign_in_providers.ts';
 import { authFlowProvider } from '../domain/auth_flow.ts';
 import { PinPairFields, pinsMatch, PinStepPage, verifiedRoad } from './pin_pair.tsx';

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { TobrelLogoMark } from '../../../core/widgets/tobrel_logo_mark.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/widgets_texts.ts';
 import { TobrelWordmark } from './widgets/tobrel_wordmark.tsx';
 
 // Centre (0, -0.2) of the box in alignment units is 50% / 40%; the radius of

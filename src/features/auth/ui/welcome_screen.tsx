@@ -11,6 +11,7 @@ import { useAppStore, useAsyncProvider, useInvalidate, useNotifier, useProvider 
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/auth_road_texts.ts';
 import { authRepositoryProvider, publicCountriesProvider } from '../data/sign_in_providers.ts';
 import { authFlowProvider, type AuthPrefill } from '../domain/auth_flow.ts';
 import type { CountryRef } from '../domain/country_ref.ts';

@@ -18,6 +18,8 @@ import { useAppStore, useAsyncProvider } from '../../../core/scope/hooks.ts';
 import { invalidate, type AppStore } from '../../../core/scope/provider.ts';
 import { ZoomPanArea } from '../../../core/widgets/zoom_pan_area.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/entries_texts.ts';
+import '../../../l10n/texts/widgets_texts.ts';
 import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
 import { AttachmentThumbKey } from '../data/attachment_cache.ts';
 import { attachmentThumbnailProvider, attachmentThumbnailUrlProvider, entriesRepositoryProvider } from '../data/entries_providers.ts';

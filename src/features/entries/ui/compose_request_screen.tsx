@@ -23,6 +23,7 @@ import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/compose_texts.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import { entriesRepositoryProvider } from '../data/entries_providers.ts';
 import { autoSubmits, ComposeRequestState } from './compose_request_state.ts';

@@ -4,6 +4,8 @@
 import { Amounts } from '../../../core/amounts.ts';
 import { IdempotencyKey, type Clock } from '../../../core/api/idempotency_key.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/compose_texts.ts';
+import '../../../l10n/texts/errors_texts.ts';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import type { VoiceRecorder } from '../../../platform/voice_recorder/voice_recorder.ts';
 import type { RecordArgs, RecordedRequest } from '../data/entry_actions.ts';

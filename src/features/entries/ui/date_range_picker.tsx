@@ -15,6 +15,7 @@ import 'react-day-picker/style.css';
 import { Formatters } from '../../../core/formatters.ts';
 import type { Language } from '../../../l10n/language.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/journal_texts.ts';
 
 const LOCALES = { ar, en: enUS, es, fr } as const satisfies Record<Language, unknown>;
 

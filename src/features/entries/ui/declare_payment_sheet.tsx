@@ -21,6 +21,8 @@ import { useAppStore } from '../../../core/scope/hooks.ts';
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
 import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/entries_texts.ts';
+import '../../../l10n/texts/journal_writing_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';

@@ -30,6 +30,7 @@ import type { AppStore } from '../../../core/scope/provider.ts';
 import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/entries_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';

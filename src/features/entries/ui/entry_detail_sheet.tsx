@@ -24,6 +24,8 @@ import type { AppStore } from '../../../core/scope/provider.ts';
 import { AmountText } from '../../../core/widgets/amount_text.tsx';
 import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/entries_texts.ts';
+import '../../../l10n/texts/receipt_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';

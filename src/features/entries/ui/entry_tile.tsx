@@ -32,6 +32,7 @@ import { AmountText } from '../../../core/widgets/amount_text.tsx';
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
 import { StatusTag } from '../../../core/widgets/status_tag.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/entries_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { confirmDialog } from '../../notebooks/ui/settings_dialogs.tsx';
 import type { ScreenContext } from '../../auth/ui/screen_context.tsx';

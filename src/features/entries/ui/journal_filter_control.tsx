@@ -9,6 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { useAppStore, useProvider } from '../../../core/scope/hooks.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/journal_texts.ts';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import { journalFilterChips, journalFiltersProvider, setJournalFilter } from './journal_filters.ts';
 import { JournalFilterSheet } from './journal_filter_sheet.tsx';

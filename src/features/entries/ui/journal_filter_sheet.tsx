@@ -14,6 +14,7 @@ import { authControllerProvider } from '../../../core/providers/device_providers
 import { useAppStore } from '../../../core/scope/hooks.ts';
 import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/journal_texts.ts';
 import { notebooksRepositoryProvider } from '../../notebooks/data/notebooks_providers.ts';
 import type { Intervenant, NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import { DateRangePicker } from './date_range_picker.tsx';

@@ -2,6 +2,7 @@
 import { Formatters } from '../../../core/formatters.ts';
 import { family, Notifier, type AppStore } from '../../../core/scope/provider.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/journal_texts.ts';
 
 /** One notebook's journal filter; every field absent is the whole journal. */
 export interface JournalFilterValue {

@@ -9,6 +9,7 @@ import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import { useAppStore } from '../../../core/scope/hooks.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/journal_writing_texts.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import type { Entry } from '../domain/entry_models.ts';

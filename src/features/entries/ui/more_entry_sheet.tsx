@@ -25,6 +25,8 @@ import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx
 import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/entries_texts.ts';
+import '../../../l10n/texts/journal_writing_texts.ts';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import { entriesRepositoryProvider } from '../data/entries_providers.ts';
 import type { EntryActionView } from './entry_actions.tsx';

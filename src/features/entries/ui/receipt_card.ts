@@ -3,6 +3,7 @@
 // so that a worker can draw it.
 import { Formatters } from '../../../core/formatters.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/receipt_texts.ts';
 import { directionOf } from '../../../l10n/language.ts';
 import type { ReceiptData } from './receipt_data.ts';
 import { formatVoiceDuration } from './voice_player.tsx';

@@ -3,6 +3,8 @@
 import { Amounts } from '../../../core/amounts.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/entries_texts.ts';
+import '../../../l10n/texts/receipt_texts.ts';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import type { Entry } from '../domain/entry_models.ts';
 import { isolated } from '../../../core/bidi_isolation.ts';

@@ -14,6 +14,7 @@ import { family, provider } from '../../../core/scope/provider.ts';
 import { useAppStore } from '../../../core/scope/hooks.ts';
 import { showApiError } from '../../../core/widgets/messages.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/entries_texts.ts';
 import { HtmlAudioPlayer, type AudioPlayer, type AudioPlayerFactory, type AudioPlayerState } from '../../../platform/audio_player/audio_player.ts';
 import { entriesRepositoryProvider } from '../data/entries_providers.ts';
 

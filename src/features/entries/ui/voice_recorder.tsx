@@ -14,6 +14,7 @@ import { fileStoreProvider } from '../../../core/providers/device_providers.ts';
 import { provider } from '../../../core/scope/provider.ts';
 import { Pulse } from '../../../core/widgets/loading_blocks.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/compose_texts.ts';
 import { BrowserVoiceRecorder } from '../../../platform/voice_recorder/browser.ts';
 import type { VoiceRecorderFactory } from '../../../platform/voice_recorder/voice_recorder.ts';
 import { systemRepeatTimer, type RepeatTimer } from './compose_request_state.ts';

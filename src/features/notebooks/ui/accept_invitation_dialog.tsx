@@ -10,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/notebooks_texts.ts';
 import type { Team } from '../domain/notebook_models.ts';
 
 export interface AcceptAnswer {

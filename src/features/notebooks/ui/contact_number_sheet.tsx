@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/notebooks_texts.ts';
 import type { PickedContact } from '../data/contact_picking.ts';
 
 export interface ContactNumberSheetProps {

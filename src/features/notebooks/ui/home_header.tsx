@@ -14,6 +14,7 @@ import { useAsyncProvider } from '../../../core/scope/hooks.ts';
 import { ProfilePhoto } from '../../../core/widgets/profile_photo.tsx';
 import { TobrelLogoMark } from '../../../core/widgets/tobrel_logo_mark.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/notebooks_texts.ts';
 import { invitationsProvider, pendingSummaryProvider } from '../data/notebooks_providers.ts';
 import { initialsOf, pendingInvitationCount } from './home_model.ts';
 

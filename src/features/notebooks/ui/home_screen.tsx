@@ -34,6 +34,9 @@ import { TextScale } from '../../../core/widgets/text_scale.tsx';
 import { TobrelLogoMark } from '../../../core/widgets/tobrel_logo_mark.tsx';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/notebooks_texts.ts';
+import '../../../l10n/texts/sync_texts.ts';
+import '../../../l10n/texts/widgets_texts.ts';
 import { referentialsProvider } from '../../auth/data/sign_in_providers.ts';
 import type { NotebookBlock } from '../domain/notebook_models.ts';
 import {

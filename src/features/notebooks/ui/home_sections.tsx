@@ -17,6 +17,7 @@ import { useAsyncProvider } from '../../../core/scope/hooks.ts';
 import { KeptCopyNotice, StaleDataNotice } from '../../../core/widgets/stale_data_notice.tsx';
 import { TobrelLogoMark } from '../../../core/widgets/tobrel_logo_mark.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/notebooks_texts.ts';
 import { invitationsProvider, pendingSummaryProvider, teamsProvider, type NotebookListFilter } from '../data/notebooks_providers.ts';
 import { BRAND_DEEP, BRAND_TEAL } from './home_header.tsx';
 import { pendingInvitationCount } from './home_model.ts';

@@ -28,6 +28,7 @@ import { ProfilePhoto } from '../../../core/widgets/profile_photo.tsx';
 import { StatusTag } from '../../../core/widgets/status_tag.tsx';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/notebooks_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { refreshAfterAction } from '../../entries/ui/refresh_after_action.ts';
 import type { Invitation, RepresentationInvitation, Team, TeamInvitation } from '../domain/notebook_models.ts';

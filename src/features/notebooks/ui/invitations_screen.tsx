@@ -14,6 +14,8 @@ import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { KeptCopyNotice, StaleDataNotice } from '../../../core/widgets/stale_data_notice.tsx';
 import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/invitation_forms_texts.ts';
+import '../../../l10n/texts/widgets_texts.ts';
 import type { Invitation, InvitationsRecord } from '../domain/notebook_models.ts';
 import { invitationsProvider } from '../data/notebooks_providers.ts';
 import { InvitationCard, RepresentationInvitationCard, TeamInvitationCard } from './invitation_cards.tsx';

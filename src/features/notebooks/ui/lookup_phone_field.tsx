@@ -7,6 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/invitation_forms_texts.ts';
 import { PhoneFieldWithCountry } from '../../auth/ui/widgets/phone_field_with_country.tsx';
 import { PhoneIdentityHint } from './phone_identity_hint.tsx';
 import type { PhoneLookup } from './use_phone_lookup.tsx';

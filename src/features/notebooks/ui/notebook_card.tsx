@@ -23,6 +23,7 @@ import { AmountText } from '../../../core/widgets/amount_text.tsx';
 import { ProfilePhoto } from '../../../core/widgets/profile_photo.tsx';
 import { StatusTag } from '../../../core/widgets/status_tag.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/notebooks_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { NotebookBlock } from '../domain/notebook_models.ts';
 import { tileReception } from './home_model.ts';

@@ -8,6 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import TuneIcon from '@mui/icons-material/Tune';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/notebooks_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { Team } from '../domain/notebook_models.ts';
 import type { NotebookListFilter } from '../data/notebooks_providers.ts';

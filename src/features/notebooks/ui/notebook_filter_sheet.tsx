@@ -9,6 +9,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import { useState } from 'react';
 import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/notebooks_texts.ts';
 import type { Team } from '../domain/notebook_models.ts';
 import type { NotebookListFilter } from '../data/notebooks_providers.ts';
 import { joinTeams, teamSet } from './home_model.ts';

@@ -19,6 +19,7 @@ import { useAppStore, useProvider } from '../../../core/scope/hooks.ts';
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
 import { SectionCard } from '../../../core/widgets/section_card.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/notebook_settings_texts.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import { refreshAfterAction } from '../../entries/ui/refresh_after_action.ts';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';

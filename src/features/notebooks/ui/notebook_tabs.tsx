@@ -10,6 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { useId, useState, type ReactNode } from 'react';
 import { TobrelColoredAppBar, type AppBarColours } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/notebook_settings_texts.ts';
 import type { NotebookBlock } from '../domain/notebook_models.ts';
 import { NotebookSettingsTab } from './notebook_settings_tab.tsx';
 import { AddIntervenantForm } from './add_intervenant_form.tsx';

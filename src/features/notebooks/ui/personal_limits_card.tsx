@@ -17,6 +17,8 @@ import { showInfo } from '../../../core/widgets/messages.ts';
 import { SectionCard } from '../../../core/widgets/section_card.tsx';
 import { KeptCopyNotice } from '../../../core/widgets/stale_data_notice.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/notebook_settings_texts.ts';
+import '../../../l10n/texts/widgets_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { LimitsBody } from '../data/notebook_writes.ts';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';

@@ -10,6 +10,7 @@ import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { Isolated } from '../../../core/widgets/isolated_text.tsx';
+import '../../../l10n/texts/notebooks_texts.ts';
 
 export interface PhoneIdentityHintProps {
   looking: boolean;

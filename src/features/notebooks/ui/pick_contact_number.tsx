@@ -7,6 +7,7 @@ import { useAppStore } from '../../../core/scope/hooks.ts';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/notebooks_texts.ts';
 import { ContactAccessException, type ContactPick, type PickedContact } from '../data/contact_picking.ts';
 import { contactPickerProvider } from '../data/notebooks_providers.ts';
 

@@ -20,6 +20,7 @@ import { clampDay, DatePickerDialog, startOfLocalDay, type DateBounds } from '..
 import { showInfo } from '../../../core/widgets/messages.ts';
 import { SectionCard } from '../../../core/widgets/section_card.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/notebook_settings_texts.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import type { NotebookBlock, NotebookReminder } from '../domain/notebook_models.ts';

@@ -25,6 +25,8 @@ import { ErrorRetryView } from '../../../core/widgets/error_retry_view.tsx';
 import { showApiError } from '../../../core/widgets/messages.ts';
 import { KeptCopyNotice } from '../../../core/widgets/stale_data_notice.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/intervenants_texts.ts';
+import '../../../l10n/texts/widgets_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';

@@ -15,6 +15,7 @@ import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import { SectionCard } from '../../../core/widgets/section_card.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/notebook_settings_texts.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import { entriesProvider, journalPatchesProvider, notebookProvider } from '../../entries/ui/journal_providers.ts';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/notebook_settings_texts.ts';
 import type { Team } from '../domain/notebook_models.ts';
 
 export function TeamSheet({ teams, current, onClose }: { teams: readonly Team[]; current: string | null; onClose: (teamUuid: string | null) => void }) {

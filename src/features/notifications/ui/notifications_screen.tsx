@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/widgets_texts.ts';
 
 const NotificationsView = lazy(() => import('./notifications_view.tsx').then((m) => ({ default: m.NotificationsView })));
 

@@ -25,6 +25,8 @@ import { KeptCopyNotice } from '../../../core/widgets/stale_data_notice.tsx';
 import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/inbox_texts.ts';
+import '../../../l10n/texts/widgets_texts.ts';
 import { useScreenContext, type ScreenNavigator } from '../../auth/ui/screen_context.tsx';
 import { pendingSummaryProvider } from '../../notebooks/data/notebooks_providers.ts';
 import type { AppNotification } from '../domain/app_notification.ts';

@@ -22,6 +22,7 @@ import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx
 import { showInfo } from '../../../core/widgets/messages.ts';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/account_texts.ts';
 import { meRepositoryProvider } from '../../accounts/data/me_repository_provider.ts';
 import type { ScreenNavigator } from '../../auth/ui/screen_context.tsx';
 import { addMonths, isPinLength, mapProfileChangeError } from './profile_change_rules.ts';

@@ -12,6 +12,8 @@ import { useAsyncProvider, useProvider } from '../../../core/scope/hooks.ts';
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
 import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/errors_texts.ts';
+import '../../../l10n/texts/teams_texts.ts';
 import { publicCountriesProvider } from '../../auth/data/sign_in_providers.ts';
 import { useScreenContext, type ScreenContext } from '../../auth/ui/screen_context.tsx';
 import { notebooksRepositoryProvider } from '../../notebooks/data/notebooks_providers.ts';

@@ -3,6 +3,7 @@
 import type { JsonMap } from '../../../core/api/api_result.ts';
 import { localizedApiError } from '../../../core/error_texts.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/errors_texts.ts';
 
 export const TEAM_PIN_LENGTH = 4;
 

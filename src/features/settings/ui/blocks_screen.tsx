@@ -23,6 +23,8 @@ import { ErrorRetryView } from '../../../core/widgets/error_retry_view.tsx';
 import { showApiError } from '../../../core/widgets/messages.ts';
 import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/inbox_texts.ts';
+import '../../../l10n/texts/widgets_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { meRepositoryProvider } from '../../accounts/data/me_repository_provider.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';

@@ -27,6 +27,7 @@ import { useAppStore, useProvider } from '../../../core/scope/hooks.ts';
 import { invalidate } from '../../../core/scope/provider.ts';
 import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/connect_computer_texts.ts';
 import { meRepositoryProvider } from '../../accounts/data/me_repository_provider.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import { devicesProvider } from '../data/devices_provider.ts';

@@ -25,6 +25,7 @@ import { showApiError } from '../../../core/widgets/messages.ts';
 import { BackButton } from '../../../core/widgets/back_button.tsx';
 import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/account_texts.ts';
 import { meRepositoryProvider } from '../../accounts/data/me_repository_provider.ts';
 import type { UserDevice } from '../../auth/domain/user_device.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';

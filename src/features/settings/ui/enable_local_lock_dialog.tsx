@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { localizedApiError } from '../../../core/error_texts.ts';
 import { useProvider } from '../../../core/scope/hooks.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/lock_texts.ts';
 import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
 import { localLockProvider } from '../local_lock/local_lock_provider.ts';
 import { isInvalidPin, LockPinField } from './lock_pin_field.tsx';

@@ -18,6 +18,7 @@ import { BackButton } from '../../../core/widgets/back_button.tsx';
 import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/help_texts.ts';
 import type { EmbeddedVideoPlayer } from '../../../platform/video_player/video_player.ts';
 import { useScreenNavigator } from '../../auth/ui/screen_context.tsx';
 import { VIDEO_WATCH_PAGE, type HelpGuide } from '../data/app_config.ts';

@@ -12,6 +12,7 @@ import { Formatters } from '../../../core/formatters.ts';
 import { FOCUS_RING_VAR } from '../../../core/theme/tobrel_theme.ts';
 import { useProvider } from '../../../core/scope/hooks.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/lock_texts.ts';
 import { OfflinePinPausedException } from '../local_lock/local_lock_controller.ts';
 import { localLockProvider } from '../local_lock/local_lock_provider.ts';
 import { isInvalidPin, LockPinField } from './lock_pin_field.tsx';

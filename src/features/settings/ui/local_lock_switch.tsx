@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useProvider } from '../../../core/scope/hooks.ts';
 import { showApiError } from '../../../core/widgets/messages.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/account_texts.ts';
 import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
 import { localLockProvider } from '../local_lock/local_lock_provider.ts';
 import { showEnableLocalLockDialog } from './enable_local_lock_dialog.tsx';

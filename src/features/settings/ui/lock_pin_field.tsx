@@ -1,6 +1,8 @@
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import type { SxProps, Theme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
-import type { CSSProperties, Ref } from 'react';
+import { useId, type CSSProperties, type InputHTMLAttributes, type Ref } from 'react';
 import { ApiException } from '../../../core/api/api_result.ts';
 
 export const LOCK_PIN_LENGTH = 4;
@@ -30,33 +32,37 @@ export function LockPinField({ testId, label, value, disabled, onChange, onSubmi
         '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: '#FFFFFF' },
       }
     : {};
+  const id = useId();
+  // A text field's own parts: the lock screen comes before anything else, and
+  // TextField would bring its select variant along.
   return (
-    <TextField
-      label={label}
-      value={value}
-      disabled={disabled}
-      inputRef={inputRef}
-      autoFocus
-      fullWidth
-      onChange={(event) => onChange(event.target.value.slice(0, LOCK_PIN_LENGTH))}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') {
-          event.preventDefault();
-          onSubmit();
-        }
-      }}
-      sx={dark}
-      slotProps={{
-        htmlInput: {
-          'data-testid': testId,
-          maxLength: LOCK_PIN_LENGTH,
-          inputMode: 'numeric',
-          autoComplete: 'off',
-          dir: 'ltr',
-          style: { ...MASKED, textAlign: 'center', fontSize: 22, letterSpacing: 14 },
-        },
-      }}
-    />
+    <FormControl variant="outlined" fullWidth disabled={disabled} sx={dark}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        value={value}
+        inputRef={inputRef}
+        autoFocus
+        onChange={(event) => onChange(event.target.value.slice(0, LOCK_PIN_LENGTH))}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            onSubmit();
+          }
+        }}
+        slotProps={{
+          input: {
+            'data-testid': testId,
+            maxLength: LOCK_PIN_LENGTH,
+            inputMode: 'numeric',
+            autoComplete: 'off',
+            dir: 'ltr',
+            style: { ...MASKED, textAlign: 'center', fontSize: 22, letterSpacing: 14 },
+          } as InputHTMLAttributes<HTMLInputElement>,
+        }}
+      />
+    </FormControl>
   );
 }
 

@@ -12,6 +12,7 @@ import { invalidate } from '../../../core/scope/provider.ts';
 import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/account_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { meRepositoryProvider } from '../../accounts/data/me_repository_provider.ts';
 import type { ScreenContext } from '../../auth/ui/screen_context.tsx';

@@ -3,6 +3,7 @@
 import { ApiException } from '../../../core/api/api_result.ts';
 import { localizedApiError } from '../../../core/error_texts.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/account_texts.ts';
 
 /** The identifier a sheet changes: "already used" names it. */
 export type ChangedIdentifier = 'email' | 'phone';

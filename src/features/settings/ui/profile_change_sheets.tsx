@@ -17,6 +17,7 @@ import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx
 import { showInfo } from '../../../core/widgets/messages.ts';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/account_texts.ts';
 import { meRepositoryProvider } from '../../accounts/data/me_repository_provider.ts';
 import type { CountryRef } from '../../auth/domain/country_ref.ts';
 import { CountrySelector } from '../../auth/ui/widgets/country_selector.tsx';

@@ -19,6 +19,7 @@ import { useCaptureProofImage, useDiscardCapturedImage } from '../../../core/wid
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import { useUserPhoto } from '../../../core/widgets/user_photos.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/account_texts.ts';
 import { meRepositoryProvider } from '../../accounts/data/me_repository_provider.ts';
 import { localProfilePhotoProvider, ownPhotoImage, OWN_PHOTO_SCOPE } from '../data/local_profile_photo.ts';
 

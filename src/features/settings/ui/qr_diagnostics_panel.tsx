@@ -13,6 +13,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 import { showInfo } from '../../../core/widgets/messages.ts';
 import { directionOf } from '../../../l10n/language.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/connect_computer_texts.ts';
 import { readViewFacts, sessionDescription } from '../data/diagnostics_environment.ts';
 import type { QrDiagnostics } from '../domain/qr_diagnostics.ts';
 

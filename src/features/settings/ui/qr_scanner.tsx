@@ -13,6 +13,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { clockProvider } from '../../../core/providers/device_providers.ts';
 import { provider } from '../../../core/scope/provider.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/connect_computer_texts.ts';
 import { INITIAL_CAMERA_STATE, QR_SCANNER_SETTINGS, type CameraErrorCode, type CameraState, type Detection, type QrCamera } from '../../../platform/qr_camera/qr_camera.ts';
 import { qrCameraProvider } from '../data/qr_providers.ts';
 import { Millis, QrDiagnostics, Size, type Fields } from '../domain/qr_diagnostics.ts';

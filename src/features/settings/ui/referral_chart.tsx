@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/referrals_texts.ts';
 import type { ReferralSeries } from '../data/referral_series.ts';
 import { BAR_GAP, barSlotWidth, periodText } from './referral_periods.ts';
 

@@ -20,6 +20,8 @@ import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/referrals_texts.ts';
+import '../../../l10n/texts/widgets_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { meRepositoryProvider } from '../../accounts/data/me_repository_provider.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';

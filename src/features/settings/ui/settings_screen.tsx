@@ -4,6 +4,7 @@ import { lazy, Suspense } from 'react';
 import { authControllerProvider } from '../../../core/providers/device_providers.ts';
 import { useProvider } from '../../../core/scope/hooks.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/account_texts.ts';
 
 // The list and its sheets come in their own chunk: the tab is mounted at start,
 // but nothing of it is needed before the first screen paints.

@@ -36,6 +36,8 @@ import { SectionCard } from '../../../core/widgets/section_card.tsx';
 import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import '../../../l10n/texts/account_texts.ts';
+import '../../../l10n/texts/shell_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { MeRepository } from '../../accounts/data/me_repository.ts';
 import { meRepositoryProvider } from '../../accounts/data/me_repository_provider.ts';

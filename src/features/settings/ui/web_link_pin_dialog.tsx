@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api/api_result.ts';
 import { localizedApiError } from '../../../core/error_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/connect_computer_texts.ts';
 import { LOCK_PIN_LENGTH, LockPinField } from './lock_pin_field.tsx';
 
 export interface WebLinkPinDialogProps {

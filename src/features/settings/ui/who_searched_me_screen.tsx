@@ -13,6 +13,8 @@ import { EmptyState } from '../../../core/widgets/empty_state.tsx';
 import { ErrorRetryView } from '../../../core/widgets/error_retry_view.tsx';
 import { TobrelColoredAppBar } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
+import '../../../l10n/texts/inbox_texts.ts';
+import '../../../l10n/texts/widgets_texts.ts';
 import type { JsonMap } from '../../../core/api/api_result.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import { textOf, whoSearchedMeProvider } from '../data/blocks_providers.ts';

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useL10n } from '../../../../l10n/l10n_provider.tsx';
+import '../../../../l10n/texts/auth_road_texts.ts';
 
 export interface AuthProgressProps {
   /** Lit segments, 1 to `total`. */

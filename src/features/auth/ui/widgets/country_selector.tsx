@@ -8,6 +8,7 @@ import { useEffect } from 'react';
 import { Formatters } from '../../../../core/formatters.ts';
 import { useAsyncProvider, useInvalidate } from '../../../../core/scope/hooks.ts';
 import { useL10n } from '../../../../l10n/l10n_provider.tsx';
+import '../../../../l10n/texts/auth_road_texts.ts';
 import { publicCountriesProvider } from '../../data/sign_in_providers.ts';
 import type { CountryRef } from '../../domain/country_ref.ts';
 

@@ -8,6 +8,8 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode, Ref } from 'react';
 import { Formatters } from '../../../../core/formatters.ts';
 import { useL10n } from '../../../../l10n/l10n_provider.tsx';
+import '../../../../l10n/texts/auth_road_texts.ts';
+import '../../../../l10n/texts/widgets_texts.ts';
 import type { CountryRef } from '../../domain/country_ref.ts';
 import { useControllerText, type TextEditingController } from './text_editing_controller.ts';
 

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useId, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useL10n } from '../../../../l10n/l10n_provider.tsx';
+import '../../../../l10n/texts/auth_road_texts.ts';
 import { OVERLAY_INPUT_STYLE } from './overlay_input.ts';
 import { useControllerText, type TextEditingController } from './text_editing_controller.ts';
 
