@@ -14,7 +14,7 @@ import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
-import { memo, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { Amounts } from '../../../core/amounts.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import { useAppNavigator } from '../../../core/navigation/app_navigator.ts';
@@ -53,22 +53,28 @@ export function statusLook(status: string, texts: AppLocalizations, theme: Theme
   }
 }
 
+type TipComponent = (props: { title: string; children: ReactElement }) => ReactNode;
+
+/** In place of a tooltip on a card far from the screen: its label stays on the element. */
+const NoTip: TipComponent = ({ children }) => children;
+
 interface CountPillProps {
   icon: SvgIconComponent;
   count: number;
   /** "nb-pill-process" or "nb-pill-waiting": the pill's colours and the space before it. */
   kind: string;
   label: string;
+  tip: TipComponent;
 }
 
-function CountPill({ icon: Icon, count, kind, label }: CountPillProps) {
+function CountPill({ icon: Icon, count, kind, label, tip: Tip }: CountPillProps) {
   return (
-    <Tooltip title={label}>
+    <Tip title={label}>
       <span role="img" aria-label={label} className={`nb-pill ${kind}`}>
         <Icon className="nb-pill-icon" />
         <span className="nb-pill-count">{count}</span>
       </span>
-    </Tooltip>
+    </Tip>
   );
 }
 
@@ -144,9 +150,12 @@ export interface NotebookBlockCardProps {
   notebook: NotebookBlock;
   /** "balance as of": the kept copy this card shows is older than the page's newest. */
   receivedAt?: Date | null;
+  /** False while the card is far from the screen: its tooltips, each a handful of components, wait. */
+  tooltips?: boolean;
 }
 
-export const NotebookBlockCard = memo(function NotebookBlockCard({ notebook: nb, receivedAt = null }: NotebookBlockCardProps) {
+export const NotebookBlockCard = memo(function NotebookBlockCard({ notebook: nb, receivedAt = null, tooltips = true }: NotebookBlockCardProps) {
+  const Tip: TipComponent = tooltips ? Tooltip : NoTip;
   const theme = useTheme();
   const { scheme, tobrel } = theme;
   const texts = useL10n();
@@ -167,16 +176,21 @@ export const NotebookBlockCard = memo(function NotebookBlockCard({ notebook: nb,
     >
       <div className="nb-body">
         <div className="nb-top">
-          <Tooltip title={role.label}>
+          <Tip title={role.label}>
             <div role="img" aria-label={role.label} className="nb-avatar">
-              <ProfilePhoto uuid={nb.otherPartyUuid} photoPath={nb.otherPartyPhotoPath} size={38} radius={12} fallback={<RoleIcon className="nb-role-icon" />} />
+              {/* Without a photo the cache is not watched at all. */}
+              {nb.otherPartyUuid && nb.otherPartyPhotoPath ? (
+                <ProfilePhoto uuid={nb.otherPartyUuid} photoPath={nb.otherPartyPhotoPath} size={38} radius={12} fallback={<RoleIcon className="nb-role-icon" />} />
+              ) : (
+                <RoleIcon className="nb-role-icon" />
+              )}
               {role.letter !== '' && (
                 <span data-testid="role-letter" className="nb-letter">
                   {role.letter}
                 </span>
               )}
             </div>
-          </Tooltip>
+          </Tip>
           <div className="nb-names">
             <span className="nb-name">
               {nb.displayName}
@@ -190,13 +204,13 @@ export const NotebookBlockCard = memo(function NotebookBlockCard({ notebook: nb,
               </div>
             )}
           </div>
-          {nb.aTraiter > 0 && <CountPill icon={PendingActionsIcon} count={nb.aTraiter} kind="nb-pill-process" label={texts.nbCardToProcess(nb.aTraiter)} />}
-          {nb.enAttente > 0 && <CountPill icon={HourglassTopIcon} count={nb.enAttente} kind="nb-pill-waiting" label={texts.nbCardWaiting(nb.enAttente)} />}
-          <Tooltip title={status.label}>
+          {nb.aTraiter > 0 && <CountPill icon={PendingActionsIcon} count={nb.aTraiter} kind="nb-pill-process" label={texts.nbCardToProcess(nb.aTraiter)} tip={Tip} />}
+          {nb.enAttente > 0 && <CountPill icon={HourglassTopIcon} count={nb.enAttente} kind="nb-pill-waiting" label={texts.nbCardWaiting(nb.enAttente)} tip={Tip} />}
+          <Tip title={status.label}>
             <div role="img" aria-label={status.label} className="nb-status">
               <StatusTag icon={status.icon} color={status.color} />
             </div>
-          </Tooltip>
+          </Tip>
         </div>
         <div className="nb-balance">
           <p className="nb-balance-label">{texts.nbBalance}</p>
@@ -228,9 +242,27 @@ const ROW_ESTIMATE_PX = 100;
  * newest reception; language and theme reach the card through context.
  */
 export const NotebookTile = memo(function NotebookTile({ notebook, newest }: NotebookTileProps) {
+  const row = useRef<HTMLDivElement>(null);
+  const near = useNearScreen(row);
   return (
-    <Box data-testid="notebook-row" sx={{ px: '16px', pb: '12px', contentVisibility: 'auto', containIntrinsicSize: `auto ${ROW_ESTIMATE_PX}px` }}>
-      <NotebookBlockCard notebook={notebook} receivedAt={tileReception(notebook, newest)} />
+    <Box ref={row} data-testid="notebook-row" sx={{ px: '16px', pb: '12px', contentVisibility: 'auto', containIntrinsicSize: `auto ${ROW_ESTIMATE_PX}px` }}>
+      <NotebookBlockCard notebook={notebook} receivedAt={tileReception(notebook, newest)} tooltips={near} />
     </Box>
   );
 });
+
+/** Whether the browser tells an element with `content-visibility: auto` when it starts or stops being drawn. */
+const TELLS_SKIPPING = typeof window !== 'undefined' && 'oncontentvisibilityautostatechange' in window;
+
+/** Whether the browser draws the element of `ref` (near the screen); always true where it cannot tell. */
+function useNearScreen(ref: { readonly current: HTMLElement | null }): boolean {
+  const [near, setNear] = useState(!TELLS_SKIPPING);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !TELLS_SKIPPING) return;
+    const changed = (event: Event) => setNear(!(event as Event & { skipped: boolean }).skipped);
+    el.addEventListener('contentvisibilityautostatechange', changed);
+    return () => el.removeEventListener('contentvisibilityautostatechange', changed);
+  }, [ref]);
+  return near;
+}
