@@ -253,16 +253,33 @@ export const NotebookTile = memo(function NotebookTile({ notebook, newest }: Not
 
 /** Whether the browser tells an element with `content-visibility: auto` when it starts or stops being drawn. */
 const TELLS_SKIPPING = typeof window !== 'undefined' && 'oncontentvisibilityautostatechange' in window;
+/**
+ * A row takes its tooltips once drawn this long, and drops them once gone
+ * this long: rows that fly past in a fling cost nothing, and one still on
+ * screen has them before a finger can rest on it.
+ */
+const SETTLE_MS = 200;
 
-/** Whether the browser draws the element of `ref` (near the screen); always true where it cannot tell. */
+/** Whether the element of `ref` has settled near the screen; always true where the browser cannot tell. */
 function useNearScreen(ref: { readonly current: HTMLElement | null }): boolean {
   const [near, setNear] = useState(!TELLS_SKIPPING);
   useEffect(() => {
     const el = ref.current;
     if (!el || !TELLS_SKIPPING) return;
-    const changed = (event: Event) => setNear(!(event as Event & { skipped: boolean }).skipped);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const changed = (event: Event) => {
+      const drawn = !(event as Event & { skipped: boolean }).skipped;
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        setNear(drawn);
+      }, SETTLE_MS);
+    };
     el.addEventListener('contentvisibilityautostatechange', changed);
-    return () => el.removeEventListener('contentvisibilityautostatechange', changed);
+    return () => {
+      el.removeEventListener('contentvisibilityautostatechange', changed);
+      if (timer !== null) clearTimeout(timer);
+    };
   }, [ref]);
   return near;
 }

@@ -18,9 +18,11 @@ afterEach(() => {
 
 const notebook = NotebookBlock.fromJson({ uuid: 'n1', my_role: 'master', my_side: 'master', status: 'locked', currency: 'MAD', balance: '1.00', other_party: { name: 'Karim' } });
 
-function drawn(row: HTMLElement, skipped: boolean) {
+/** The browser starts (or stops) drawing `row`, and `ms` pass. */
+function drawn(row: HTMLElement, skipped: boolean, ms = 300) {
   const event = Object.assign(new Event('contentvisibilityautostatechange'), { skipped });
   act(() => void row.dispatchEvent(event));
+  act(() => void vi.advanceTimersByTime(ms));
 }
 
 function tooltipOnHover(label: string): string | null {
@@ -42,6 +44,10 @@ describe('NotebookTile far from the screen', () => {
       { noMessageArea: true },
     );
     const row = screen.getByTestId('notebook-row');
+    expect(tooltipOnHover('Locked')).toBeNull();
+    // A row that flies past in a fling takes none.
+    drawn(row, false, 100);
+    drawn(row, true);
     expect(tooltipOnHover('Locked')).toBeNull();
     drawn(row, false);
     expect(tooltipOnHover('Locked')).toBe('Locked');
