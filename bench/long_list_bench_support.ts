@@ -10,6 +10,8 @@ export interface ShowMoreSample {
   ms: number;
   /** The longest main-thread task in that time (0 when none passed 50 ms). */
   longest: number;
+  /** The longest request to the server made in that time. */
+  fetchMs: number;
   rows: number;
 }
 
@@ -38,7 +40,8 @@ export async function timedShowMore(page: Page, button: string, row: string): Pr
             for (const e of observer.takeRecords()) tasks.push(e);
             observer.disconnect();
             const inside = tasks.filter((e) => e.startTime + e.duration >= started && e.startTime <= ended).map((e) => e.duration);
-            done({ ms: ended - started, longest: Math.max(0, ...inside), rows: rows() });
+            const fetches = performance.getEntriesByType('resource').filter((e) => e.startTime >= started && e.startTime <= ended).map((e) => e.duration);
+            done({ ms: ended - started, longest: Math.max(0, ...inside), fetchMs: Math.max(0, ...fetches), rows: rows() });
           }, 100);
         };
         port2.postMessage(0);
@@ -147,7 +150,7 @@ export function listReport(name: string, app: ListFigures, floor: ListFigures, b
   return [
     `${name}: ${app.showMore.at(-1)?.rows ?? 0} rows after ${app.showMore.length} taps on "Show more"`,
     `  "Show more", tap to painted: ${stats(ms)} ms, last ${last ? last.ms.toFixed(1) : '-'} ms, over ${bar.showMoreMs} ms: ${ms.filter((m) => m > bar.showMoreMs).length} of ${ms.length} (bar: each under ${bar.showMoreMs})`,
-    `    longest task inside a tap: ${stats(app.showMore.map((s) => s.longest))} ms; the floor's tap ${stats(floorMs)} ms; ratio of the last tap to the floor's median ${last ? (last.ms / Math.max(floorMedian, 0.1)).toFixed(2) : '-'}`,
+    `    of which the server's answer ${stats(app.showMore.map((s) => s.fetchMs))} ms; longest task inside a tap: ${stats(app.showMore.map((s) => s.longest))} ms; the floor's tap ${stats(floorMs)} ms; ratio of the last tap to the floor's median ${last ? (last.ms / Math.max(floorMedian, 0.1)).toFixed(2) : '-'}`,
     `  scrolling top to bottom: longest main-thread task ${longestScroll.toFixed(1)} ms, over ${bar.taskMs} ms: ${app.scroll.filter((t) => t > bar.taskMs).length} of ${app.scroll.length} (bar: none over ${bar.taskMs}); the floor's longest ${floorScroll.toFixed(1)} ms, ratio ${(longestScroll / Math.max(floorScroll, 0.1)).toFixed(2)}`,
     `  nodes ${app.weight.nodes} (floor ${floor.weight.nodes}, ratio ${(app.weight.nodes / floor.weight.nodes).toFixed(2)}); live heap ${app.weight.heapMb.toFixed(1)} MB (floor ${floor.weight.heapMb.toFixed(1)} MB, ratio ${(app.weight.heapMb / floor.weight.heapMb).toFixed(2)})`,
   ];

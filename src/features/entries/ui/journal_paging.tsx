@@ -18,6 +18,7 @@ import { useAppStore, useProvider } from '../../../core/scope/hooks.ts';
 import { invalidate } from '../../../core/scope/provider.ts';
 import { showApiError } from '../../../core/widgets/messages.ts';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
+import { useNearScreen } from '../../../core/widgets/use_near_screen.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
@@ -111,8 +112,11 @@ const ROW_ESTIMATE_PX = 150;
  * user reads. Memoised: a page added below draws only its own rows.
  */
 const JournalRow = memo(function JournalRow({ entry, rows }: { entry: Entry; rows: JournalRows }) {
+  const row = useRef<HTMLDivElement>(null);
+  const near = useNearScreen(row);
   return (
     <Box
+      ref={row}
       role="listitem"
       sx={{
         contentVisibility: 'auto',
@@ -121,7 +125,7 @@ const JournalRow = memo(function JournalRow({ entry, rows }: { entry: Entry; row
         '& > article': { marginBlock: '4px' },
       }}
     >
-      <EntryTile entry={entry} notebook={rows.notebook} context={rows.context} onOpen={rows.onOpen} />
+      <EntryTile entry={entry} notebook={rows.notebook} context={rows.context} onOpen={rows.onOpen} tooltips={near} />
     </Box>
   );
 });

@@ -14,13 +14,14 @@ import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { memo, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { Amounts } from '../../../core/amounts.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import { useAppNavigator } from '../../../core/navigation/app_navigator.ts';
 import { AmountText } from '../../../core/widgets/amount_text.tsx';
 import { ProfilePhoto } from '../../../core/widgets/profile_photo.tsx';
 import { StatusTag } from '../../../core/widgets/status_tag.tsx';
+import { useNearScreen } from '../../../core/widgets/use_near_screen.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { NotebookBlock } from '../domain/notebook_models.ts';
@@ -250,36 +251,3 @@ export const NotebookTile = memo(function NotebookTile({ notebook, newest }: Not
     </Box>
   );
 });
-
-/** Whether the browser tells an element with `content-visibility: auto` when it starts or stops being drawn. */
-const TELLS_SKIPPING = typeof window !== 'undefined' && 'oncontentvisibilityautostatechange' in window;
-/**
- * A row takes its tooltips once drawn this long, and drops them once gone
- * this long: rows that fly past in a fling cost nothing, and one still on
- * screen has them before a finger can rest on it.
- */
-const SETTLE_MS = 200;
-
-/** Whether the element of `ref` has settled near the screen; always true where the browser cannot tell. */
-function useNearScreen(ref: { readonly current: HTMLElement | null }): boolean {
-  const [near, setNear] = useState(!TELLS_SKIPPING);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || !TELLS_SKIPPING) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const changed = (event: Event) => {
-      const drawn = !(event as Event & { skipped: boolean }).skipped;
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
-        setNear(drawn);
-      }, SETTLE_MS);
-    };
-    el.addEventListener('contentvisibilityautostatechange', changed);
-    return () => {
-      el.removeEventListener('contentvisibilityautostatechange', changed);
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [ref]);
-  return near;
-}

@@ -19,7 +19,7 @@ afterEach(() => {
 const notebook = NotebookBlock.fromJson({ uuid: 'n1', my_role: 'master', my_side: 'master', status: 'locked', currency: 'MAD', balance: '1.00', other_party: { name: 'Karim' } });
 
 /** The browser starts (or stops) drawing `row`, and `ms` pass. */
-function drawn(row: HTMLElement, skipped: boolean, ms = 300) {
+function drawn(row: HTMLElement, skipped: boolean, ms = 500) {
   const event = Object.assign(new Event('contentvisibilityautostatechange'), { skipped });
   act(() => void row.dispatchEvent(event));
   act(() => void vi.advanceTimersByTime(ms));
