@@ -45,11 +45,14 @@ describe('NotebookTile far from the screen', () => {
     );
     const row = screen.getByTestId('notebook-row');
     expect(tooltipOnHover('Locked')).toBeNull();
-    // A row that flies past in a fling takes none.
-    drawn(row, false, 100);
-    drawn(row, true);
+    // Drawn while its list scrolls: nothing changes until the list is still.
+    drawn(row, false, 0);
+    for (let i = 0; i < 5; i++) {
+      fireEvent.scroll(document.body);
+      act(() => void vi.advanceTimersByTime(100));
+    }
     expect(tooltipOnHover('Locked')).toBeNull();
-    drawn(row, false);
+    act(() => void vi.advanceTimersByTime(500));
     expect(tooltipOnHover('Locked')).toBe('Locked');
     expect(tooltipOnHover('Lender')).toBe('Lender');
     drawn(row, true);
