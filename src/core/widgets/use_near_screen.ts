@@ -4,20 +4,38 @@ import { useEffect, useState } from 'react';
 const TELLS_SKIPPING = typeof window !== 'undefined' && 'oncontentvisibilityautostatechange' in window;
 
 /**
- * A row counts as near (or far) once the lists have been still this long
- * after it was drawn (or dropped): nothing changes while a list scrolls, and
- * a row on screen counts before a finger can rest on it.
+ * Rows learn that they are near (or far) once the page has been still this
+ * long: nothing is drawn again while a list scrolls, and a row on screen
+ * knows before a finger can rest on it.
  */
 const SETTLE_MS = 300;
 
-/** When any element of the page last scrolled; one listener for every list. */
+/** The rows whose drawn state changed, told all at once when scrolling stops; one timer for the page. */
+const pending = new Set<() => void>();
 let lastScroll = 0;
+let timer: ReturnType<typeof setTimeout> | null = null;
 let watchingScroll = false;
-function watchScroll(): void {
-  if (watchingScroll) return;
-  watchingScroll = true;
-  // Scroll events do not bubble; the capture phase sees those of every scroller.
-  document.addEventListener('scroll', () => (lastScroll = performance.now()), { capture: true, passive: true });
+
+function flushWhenStill(): void {
+  const still = performance.now() - lastScroll;
+  if (still < SETTLE_MS) {
+    timer = setTimeout(flushWhenStill, SETTLE_MS - still);
+    return;
+  }
+  timer = null;
+  const tell = [...pending];
+  pending.clear();
+  for (const update of tell) update();
+}
+
+function schedule(update: () => void): void {
+  if (!watchingScroll) {
+    watchingScroll = true;
+    // Scroll events do not bubble; the capture phase sees those of every scroller.
+    document.addEventListener('scroll', () => (lastScroll = performance.now()), { capture: true, passive: true });
+  }
+  pending.add(update);
+  if (timer === null) timer = setTimeout(flushWhenStill, SETTLE_MS);
 }
 
 /**
@@ -31,26 +49,16 @@ export function useNearScreen(ref: { readonly current: HTMLElement | null }): bo
   useEffect(() => {
     const el = ref.current;
     if (!el || !TELLS_SKIPPING) return;
-    watchScroll();
     let drawn = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const settle = () => {
-      const still = performance.now() - lastScroll;
-      if (still < SETTLE_MS) {
-        timer = setTimeout(settle, SETTLE_MS - still);
-        return;
-      }
-      timer = null;
-      setNear(drawn);
-    };
+    const update = () => setNear(drawn);
     const changed = (event: Event) => {
       drawn = !(event as Event & { skipped: boolean }).skipped;
-      if (timer === null) timer = setTimeout(settle, SETTLE_MS);
+      schedule(update);
     };
     el.addEventListener('contentvisibilityautostatechange', changed);
     return () => {
       el.removeEventListener('contentvisibilityautostatechange', changed);
-      if (timer !== null) clearTimeout(timer);
+      pending.delete(update);
     };
   }, [ref]);
   return near;
