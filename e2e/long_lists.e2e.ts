@@ -8,7 +8,8 @@ import { openNotebook, signedInHome } from './home_support.ts';
 import { launchBrowser, watchedPhone } from './phone.ts';
 import { shown } from './sign_in_support.ts';
 
-const AMINA = '+212600000001';
+// Saïd rather than Amina: the double sends each phone only so many codes, and other files sign Amina in.
+const SAID = '+212600000012';
 const YOUSSEF = '+212600000003';
 // Amina and Saïd's notebook, whose journal the double builds with 6,000 entries of every kind.
 const SEEDED = 'b0000000-0000-4000-a000-000000000006';
@@ -68,7 +69,7 @@ function growAbove(page: Page, scroller: string, row: string): Promise<Shift> {
 describe('long lists', () => {
   it.each([
     ['the home list', YOUSSEF, null, 'show-more', 'notebook-row', 'home-scroll'],
-    ['the journal', AMINA, SEEDED, 'journal-show-more', 'journal-entry', 'journal-scroller'],
+    ['the journal', SAID, SEEDED, 'journal-show-more', 'journal-entry', 'journal-scroller'],
   ] as const)('%s: rows growing above the view do not move the row at its top', async (list, who, notebook, button, row, scroller) => {
     const { page } = await watchedPhone(browser, { locale: 'fr-FR' });
     await signedInHome(page, who);
