@@ -3,9 +3,12 @@
 // reach) against a bare React 19 page built with the same Vite and served the
 // same way; the longest main-thread task while scrolling 300 paged-in
 // notebooks; and the gzip size of the JavaScript the page loads before its
-// first list paints, against 350 KB. Figures only; nothing is asserted.
+// first list paints, against 350 KB. Then 2,000 notebooks paged in: each
+// "Show more", the longest task while scrolling them all, the page's nodes
+// and heap, against a floor page of 2,000 plain cards. Figures only; nothing
+// is asserted.
 //
-//   TOBREL_E2E_API_PORT=… TOBREL_E2E_APP_PORT=… node --import tsx bench/home_screen_bench.ts [runs]
+//   TOBREL_E2E_API_PORT=… TOBREL_E2E_APP_PORT=… node --import tsx bench/home_screen_bench.ts [runs] [--long-list-only] [--prebuilt]
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -15,9 +18,19 @@ import { notebookBetween, person } from '../e2e/home_support.ts';
 import { launchBrowser } from '../e2e/phone.ts';
 import { E2E_API_PORT, E2E_API_URL } from '../e2e/ports.ts';
 import { serveStatic } from '../e2e/static_server.ts';
+import { notebooksFamily } from '../dev-api/notebooks/model.ts';
+import type { DevState } from '../dev-api/app.ts';
 import { benchPhone, benchSignedIn, buildApp, buildBare, gzipOf, stats, traceTasks, watchScript } from './browser_bench_support.ts';
+import { listReport, pageIn, plainCard, plainCardsPage, tracedScroll, weightOf, type ListFigures } from './long_list_bench_support.ts';
 
-const RUNS = Math.max(1, Number(process.argv[2] ?? 5));
+const args = process.argv.slice(2);
+const RUNS = Math.max(1, Number(args.find((a) => !a.startsWith('--')) ?? 5));
+const LONG_LIST_ONLY = args.includes('--long-list-only');
+/** The long list: the double's 300 notebooks of Youssef, copied out to this many. */
+const LONG_LIST = 2000;
+/** The double's page of notebooks. */
+const PAGE_SIZE = 25;
+const SHOW_MORE_BAR_MS = 150;
 /** The bar the start-up issue set for the shell: at most this many times the bare page. */
 const PAINT_RATIO_BAR = 3;
 const LONG_TASK_BAR_MS = 50;
@@ -82,9 +95,40 @@ async function scrollTasks(browser: Browser, context: BrowserContext, appUrl: st
   return { rows, tasks: traceTasks(trace).tasks.map((e) => (e.dur ?? 0) / 1000), observed };
 }
 
+/** Youssef's notebooks copied, each older than the last, until he has `total`. */
+function growYoussef(state: DevState, total: number): void {
+  const fam = notebooksFamily(state);
+  const his = [...fam.notebooks.values()].filter((nb) => nb.uuid.startsWith('b0000000-0000-4000-a003-'));
+  let at = Math.min(...his.map((nb) => nb.lastActivityAt));
+  for (let i = his.length + 1; i <= total; i++) {
+    const copy = structuredClone(his[i % his.length]);
+    copy.uuid = `b0000000-0000-4000-a009-${String(i).padStart(12, '0')}`;
+    at -= 60_000;
+    copy.lastActivityAt = at;
+    copy.createdAt = at - 86_400_000;
+    fam.notebooks.set(copy.uuid, copy);
+  }
+}
+
+/** 2,000 notebooks paged in, then scrolled, against the same on a page of plain cards. */
+async function longList(browser: Browser, appUrl: string): Promise<void> {
+  const youssef = await benchSignedIn(browser, appUrl, YOUSSEF, ROW);
+  const page = await youssef.newPage();
+  await page.goto(`${appUrl}/`);
+  await page.waitForSelector(ROW);
+  const showMore = await pageIn(page, '[data-testid="show-more"]', ROW, LONG_LIST);
+  const app: ListFigures = { showMore, weight: await weightOf(page), scroll: await tracedScroll(browser, page, '[data-testid="home-scroll"]') };
+  const floorPage = await plainCardsPage(youssef, (i) => plainCard(`Carnet ${i}`, ['Équipe Nord', 'Solde 1 234,00 MAD']), PAGE_SIZE, PAGE_SIZE, LONG_LIST);
+  const floor: ListFigures = { showMore: await pageIn(floorPage, '#more', '.plain-card', LONG_LIST), weight: await weightOf(floorPage), scroll: [] };
+  floor.scroll = await tracedScroll(browser, floorPage, '#box');
+  for (const line of listReport(`home with ${LONG_LIST} notebooks paged in`, app, floor, { taskMs: LONG_TASK_BAR_MS, showMoreMs: SHOW_MORE_BAR_MS })) console.log(line);
+  await youssef.close();
+}
+
 async function main(): Promise<void> {
   console.log('building the app and the bare page…');
-  buildApp(APP_DIST);
+  // --prebuilt: the app built by an earlier run, so figures before and after a change come from known code.
+  if (!process.argv.includes('--prebuilt')) buildApp(APP_DIST);
   buildBare(BARE_SRC, BARE_DIST);
   const appServer: Server = await serveStatic(APP_DIST, 'localhost', 0);
   const bareServer: Server = await serveStatic(BARE_DIST, 'localhost', 0);
@@ -93,6 +137,11 @@ async function main(): Promise<void> {
   const api = await startDevApi({ host: '127.0.0.1', port: E2E_API_PORT, allowedOrigins: [appUrl] });
   const browser = await launchBrowser();
   try {
+    if (LONG_LIST_ONLY) {
+      growYoussef(api.state, LONG_LIST);
+      await longList(browser, appUrl);
+      return;
+    }
     const me = await person('fr', 'Bench Home');
     for (let i = 0; i < 30; i++) await notebookBetween(await person('fr', `Voisin ${i}`), me, { name: `Bench ${i}`, theirName: `Voisin ${i}` });
     const home = await benchSignedIn(browser, appUrl, me, ROW);
@@ -126,6 +175,9 @@ async function main(): Promise<void> {
     const worker = gzipOf(APP_DIST, early, (p) => p.includes('sqlite_worker'));
     console.log(`initial JavaScript before the list paints: ${(js / 1024).toFixed(1)} KB gzip (bar: ${INITIAL_JS_BAR_KB} KB), ratio ${(js / 1024 / INITIAL_JS_BAR_KB).toFixed(2)}; the database worker's script ${(worker / 1024).toFixed(1)} KB gzip`);
     console.log(`  ${[...new Set(early)].filter((p) => p.endsWith('.js')).sort().join(' ')}`);
+
+    growYoussef(api.state, LONG_LIST);
+    await longList(browser, appUrl);
   } finally {
     await browser.close();
     await new Promise((r) => appServer.close(r));

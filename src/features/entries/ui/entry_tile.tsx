@@ -24,7 +24,7 @@ import Button from '@mui/material/Button';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { Formatters } from '../../../core/formatters.ts';
 import { useAppStore } from '../../../core/scope/hooks.ts';
 import type { AppStore } from '../../../core/scope/provider.ts';
@@ -140,9 +140,14 @@ export interface EntryTileProps {
   notebook: NotebookBlock;
   context: Pick<ScreenContext, 'showDialog'>;
   onOpen?: (entry: Entry) => void;
+  /** False while the tile is far from the screen: its status tooltip waits, its label stays. */
+  tooltips?: boolean;
 }
 
-export const EntryTile = memo(function EntryTile({ entry, notebook, context, onOpen }: EntryTileProps) {
+const NoTooltip = ({ children }: { title: string; children: ReactElement }) => children;
+
+export const EntryTile = memo(function EntryTile({ entry, notebook, context, onOpen, tooltips = true }: EntryTileProps) {
+  const StatusTip = tooltips ? Tooltip : NoTooltip;
   const texts = useL10n();
   const theme = useTheme();
   const store = useAppStore();
@@ -266,11 +271,11 @@ export const EntryTile = memo(function EntryTile({ entry, notebook, context, onO
           </Typography>
         </Box>
         {entry.type !== 'comment' && (
-          <Tooltip title={status.text}>
+          <StatusTip title={status.text}>
             <span role="img" aria-label={status.text} data-testid="entry-status">
               <StatusTag icon={status.icon} color={status.color} />
             </span>
-          </Tooltip>
+          </StatusTip>
         )}
       </Box>
       {voice && (

@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
 import type { OrderKey } from '../../../core/db/local_store.ts';
 import { Formatters } from '../../../core/formatters.ts';
@@ -18,6 +18,7 @@ import { useAppStore, useProvider } from '../../../core/scope/hooks.ts';
 import { invalidate } from '../../../core/scope/provider.ts';
 import { showApiError } from '../../../core/widgets/messages.ts';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
+import { useNearScreen } from '../../../core/widgets/use_near_screen.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import '../../../l10n/texts/common_texts.ts';
 import '../../../l10n/texts/notebook_screen_texts.ts';
@@ -27,7 +28,7 @@ import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import { entriesRepositoryProvider } from '../data/entries_providers.ts';
 import type { JournalCoverage } from '../data/entries_repository.ts';
-import type { Entry } from '../domain/entry_models.ts';
+import type { Entry, NameLookup } from '../domain/entry_models.ts';
 import { EntryTile } from './entry_tile.tsx';
 import { journalFiltersProvider, type JournalFilterValue } from './journal_filters.ts';
 import { JournalFilterSheet } from './journal_filter_sheet.tsx';
@@ -89,15 +90,56 @@ export function CopyEnd({ floor }: { floor: Date }) {
   return <JournalNote text={dated(texts, floor, texts.nbJournalCopyEnd)} testId="journal-copy-end" />;
 }
 
+/**
+ * `Entry.renamed` with `lookup`, made once per entry: a row whose entry did
+ * not change keeps the same props, so it is not drawn again.
+ */
+export function renamingOnce(lookup: NameLookup): (entry: Entry) => Entry {
+  const copies = new WeakMap<Entry, Entry>();
+  return (entry) => {
+    let copy = copies.get(entry);
+    if (copy === undefined) {
+      copy = entry.renamed(lookup);
+      copies.set(entry, copy);
+    }
+    return copy;
+  };
+}
+
+/** A tile's height before it was first drawn: a comment or a settled request. */
+const ROW_ESTIMATE_PX = 150;
+
+/**
+ * One journal row. Off screen it is neither laid out nor painted; once drawn
+ * it keeps its measured height, so rows above the view do not move what the
+ * user reads. Memoised: a page added below draws only its own rows.
+ */
+const JournalRow = memo(function JournalRow({ entry, rows }: { entry: Entry; rows: JournalRows }) {
+  const row = useRef<HTMLDivElement>(null);
+  const near = useNearScreen(row);
+  return (
+    <Box
+      ref={row}
+      role="listitem"
+      sx={{
+        contentVisibility: 'auto',
+        containIntrinsicSize: `auto ${ROW_ESTIMATE_PX}px`,
+        // Containment stops the tiles' margins collapsing: half of them here, the other half on the list.
+        '& > article': { marginBlock: '4px' },
+      }}
+    >
+      <EntryTile entry={entry} notebook={rows.notebook} context={rows.context} onOpen={rows.onOpen} tooltips={near} />
+    </Box>
+  );
+});
+
 /** One run of entry cards; `testId` names the first page's run. */
 export function JournalRowList({ entries, rows, testId }: { entries: readonly Entry[]; rows: JournalRows; testId?: string }) {
   if (entries.length === 0) return null;
   return (
-    <Box role="list" data-testid={testId}>
+    <Box role="list" data-testid={testId} sx={{ py: '4px' }}>
       {entries.map((entry) => (
-        <Box role="listitem" key={entry.uuid}>
-          <EntryTile entry={entry} notebook={rows.notebook} context={rows.context} onOpen={rows.onOpen} />
-        </Box>
+        <JournalRow key={entry.uuid} entry={entry} rows={rows} />
       ))}
     </Box>
   );

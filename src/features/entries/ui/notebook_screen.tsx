@@ -47,7 +47,7 @@ import { JournalFilterControl } from './journal_filter_control.tsx';
 import { JournalFloatingActions } from './journal_floating_actions.tsx';
 import { JournalLiveCheck, type PendingArrivals } from './journal_live_check.ts';
 import { journalKeyOf } from './journal_patches.ts';
-import { isJournalFiltered, JournalEnd, JournalNote, JournalRowList, MoreEntries, OfflineJournalBanner, type JournalRows } from './journal_paging.tsx';
+import { isJournalFiltered, JournalEnd, JournalNote, JournalRowList, MoreEntries, OfflineJournalBanner, renamingOnce, type JournalRows } from './journal_paging.tsx';
 import { BalanceStrip, NotebookBanners, ScreenStaleNotice } from './notebook_banners.tsx';
 import { NotebookTabs } from '../../notebooks/ui/notebook_tabs.tsx';
 import { StatementButton } from './statement_button.tsx';
@@ -175,9 +175,9 @@ function JournalTab({ notebook }: { notebook: NotebookBlock }) {
   const myName = me?.name ?? null;
   const otherUuid = notebook.otherPartyUuid;
   const otherName = notebook.otherPartyName;
-  const named = useCallback(
-    (entry: Entry) =>
-      entry.renamed((who) => {
+  const named = useMemo(
+    () =>
+      renamingOnce((who) => {
         if (who === myUuid) return myName;
         if (who === otherUuid && otherName !== '') return otherName;
         return null;

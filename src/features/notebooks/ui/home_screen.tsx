@@ -343,20 +343,11 @@ function ListBody({ list, shownPage, keptPage, filters, onRetry, onClearSearch, 
     <Box data-testid="notebook-list">
       {top}
       {rows.map((nb) => (
-        <LazyRow key={nb.uuid} notebook={nb} newest={newest} />
+        <NotebookTile key={nb.uuid} notebook={nb} newest={newest} />
       ))}
       {shownPage.nextCursor !== null && (
         <MoreNotebooks key={pageId(shownPage.blocks)} filters={filters} cursor={shownPage.nextCursor} shownUuids={rows.map((r) => r.uuid)} newest={newest} />
       )}
-    </Box>
-  );
-}
-
-/** Laid out and painted only once it nears the screen. */
-function LazyRow({ notebook, newest }: { notebook: NotebookBlock; newest: Date | null }) {
-  return (
-    <Box data-testid="notebook-row" sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 112px' }}>
-      <NotebookTile notebook={notebook} newest={newest} />
     </Box>
   );
 }
@@ -401,8 +392,9 @@ function MoreNotebooks({ filters, cursor: firstCursor, shownUuids, newest }: Mor
 
   return (
     <>
+      {/* Rows already shown are memoised: a new page draws only its own. */}
       {appended.map((nb) => (
-        <LazyRow key={nb.uuid} notebook={nb} newest={newest} />
+        <NotebookTile key={nb.uuid} notebook={nb} newest={newest} />
       ))}
       {cursor !== null && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px', minHeight: 46 }}>

@@ -3,8 +3,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { styled, useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import ArchiveIcon from '@mui/icons-material/Archive';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -15,13 +14,14 @@ import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
-import { memo } from 'react';
+import { memo, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { Amounts } from '../../../core/amounts.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import { useAppNavigator } from '../../../core/navigation/app_navigator.ts';
 import { AmountText } from '../../../core/widgets/amount_text.tsx';
 import { ProfilePhoto } from '../../../core/widgets/profile_photo.tsx';
 import { StatusTag } from '../../../core/widgets/status_tag.tsx';
+import { useNearScreen } from '../../../core/widgets/use_near_screen.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import '../../../l10n/texts/notebooks_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
@@ -56,39 +56,109 @@ export function statusLook(status: string, texts: AppLocalizations, theme: Theme
   }
 }
 
+type TipComponent = (props: { title: string; children: ReactElement }) => ReactNode;
+
+/** In place of a tooltip on a card far from the screen: its label stays on the element. */
+const NoTip: TipComponent = ({ children }) => children;
+
 interface CountPillProps {
   icon: SvgIconComponent;
   count: number;
-  background: string;
-  foreground: string;
+  /** "nb-pill-process" or "nb-pill-waiting": the pill's colours and the space before it. */
+  kind: string;
   label: string;
+  tip: TipComponent;
 }
 
-function CountPill({ icon: Icon, count, background, foreground, label }: CountPillProps) {
+function CountPill({ icon: Icon, count, kind, label, tip: Tip }: CountPillProps) {
   return (
-    <Tooltip title={label}>
-      <Box
-        component="span"
-        role="img"
-        aria-label={label}
-        sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', borderRadius: '999px', backgroundColor: background, color: foreground, px: '9px', py: '4px', flex: 'none' }}
-      >
-        <Icon sx={{ fontSize: 14, color: foreground }} />
-        <Typography variant="labelMedium" component="span" sx={{ fontWeight: 600, color: foreground }}>
-          {count}
-        </Typography>
-      </Box>
-    </Tooltip>
+    <Tip title={label}>
+      <span role="img" aria-label={label} className={`nb-pill ${kind}`}>
+        <Icon className="nb-pill-icon" />
+        <span className="nb-pill-count">{count}</span>
+      </span>
+    </Tip>
   );
 }
+
+/**
+ * The card's whole look in one class, its parts plain elements: a long list
+ * holds thousands of cards, and each styled part would cost its own
+ * components. The role colour comes in as `--nb-role`.
+ */
+const CardRoot = styled(ButtonBase)(({ theme }) => {
+  const { scheme, tobrel, typography } = theme;
+  return {
+    display: 'flex',
+    width: '100%',
+    textAlign: 'start',
+    alignItems: 'stretch',
+    borderRadius: '16px',
+    overflow: 'hidden',
+    backgroundColor: scheme.surfaceContainerLowest,
+    border: `1px solid ${scheme.outlineVariant}`,
+    // The role band along the start edge.
+    '&::before': { content: '""', position: 'absolute', insetBlock: 0, insetInlineStart: 0, width: 5, backgroundColor: 'var(--nb-role)' },
+    '& .nb-body': { flex: 1, minWidth: 0, paddingInlineStart: '19px', paddingInlineEnd: '14px', paddingBlock: '12px' },
+    '& .nb-top': { display: 'flex', alignItems: 'center' },
+    '& .nb-avatar': {
+      position: 'relative',
+      width: 38,
+      height: 38,
+      flex: 'none',
+      marginInlineEnd: '10px',
+      borderRadius: '12px',
+      backgroundColor: 'color-mix(in srgb, var(--nb-role) 14%, transparent)',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    '& .nb-role-icon': { fontSize: 21, color: 'var(--nb-role)' },
+    '& .nb-letter': {
+      position: 'absolute',
+      bottom: -4,
+      insetInlineEnd: -4,
+      minWidth: 16,
+      height: 16,
+      paddingInline: '3px',
+      boxSizing: 'border-box',
+      borderRadius: '8px',
+      backgroundColor: 'var(--nb-role)',
+      color: tobrel.onRole,
+      fontSize: 10,
+      fontWeight: 700,
+      lineHeight: '16px',
+      textAlign: 'center',
+      border: `1.5px solid ${scheme.surfaceContainerLowest}`,
+    },
+    '& .nb-names': { flex: 1, minWidth: 0 },
+    '& .nb-name': { ...typography.titleMedium, display: 'block', fontSize: 14, lineHeight: '20px', overflowWrap: 'anywhere', color: scheme.onSurface },
+    '&.nb-inactive .nb-name': { color: scheme.onSurfaceVariant },
+    '& .nb-team': { display: 'flex', alignItems: 'center', gap: '4px', color: scheme.onSurfaceVariant, minWidth: 0 },
+    '& .nb-team-icon': { fontSize: 13 },
+    '& .nb-team-name': { ...typography.bodySmall, margin: 0, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+    '& .nb-pill': { display: 'inline-flex', alignItems: 'center', gap: '4px', borderRadius: '999px', paddingInline: '9px', paddingBlock: '4px', flex: 'none' },
+    '& .nb-pill-process': { marginInlineStart: '8px', backgroundColor: tobrel.accentContainer, color: tobrel.onAccentContainer },
+    '& .nb-pill-waiting': { marginInlineStart: '6px', backgroundColor: tobrel.neutralContainer, color: tobrel.onNeutralContainer },
+    '& .nb-pill-icon': { fontSize: 14 },
+    '& .nb-pill-count': { ...typography.labelMedium, fontWeight: 600 },
+    '& .nb-status': { marginInlineStart: '6px', display: 'flex' },
+    '& .nb-balance': { display: 'flex', alignItems: 'flex-end', marginTop: '10px', gap: '8px' },
+    '& .nb-balance-label': { ...typography.bodySmall, margin: 0, flex: 1, color: scheme.onSurfaceVariant },
+    '& .nb-as-of': { ...typography.bodySmall, margin: 0, textAlign: 'end', color: scheme.onSurfaceVariant },
+  };
+});
 
 export interface NotebookBlockCardProps {
   notebook: NotebookBlock;
   /** "balance as of": the kept copy this card shows is older than the page's newest. */
   receivedAt?: Date | null;
+  /** False while the card is far from the screen: its tooltips, each a handful of components, wait. */
+  tooltips?: boolean;
 }
 
-export const NotebookBlockCard = memo(function NotebookBlockCard({ notebook: nb, receivedAt = null }: NotebookBlockCardProps) {
+export const NotebookBlockCard = memo(function NotebookBlockCard({ notebook: nb, receivedAt = null, tooltips = true }: NotebookBlockCardProps) {
+  const Tip: TipComponent = tooltips ? Tooltip : NoTip;
   const theme = useTheme();
   const { scheme, tobrel } = theme;
   const texts = useL10n();
@@ -101,80 +171,61 @@ export const NotebookBlockCard = memo(function NotebookBlockCard({ notebook: nb,
   const shownBalance = (nb.balance ?? '0').replace('-', '');
 
   return (
-    <ButtonBase
+    <CardRoot
       data-testid={`notebook-card-${nb.uuid}`}
+      className={nb.isActive ? undefined : 'nb-inactive'}
+      style={{ '--nb-role': role.color } as CSSProperties}
       onClick={() => navigator.push(`/notebooks/${encodeURIComponent(nb.uuid)}`)}
-      sx={{
-        display: 'flex',
-        width: '100%',
-        textAlign: 'start',
-        alignItems: 'stretch',
-        borderRadius: '16px',
-        overflow: 'hidden',
-        backgroundColor: scheme.surfaceContainerLowest,
-        border: `1px solid ${scheme.outlineVariant}`,
-      }}
     >
-      <Box aria-hidden="true" sx={{ width: 5, flex: 'none', backgroundColor: role.color }} />
-      <Box sx={{ flex: 1, minWidth: 0, px: '14px', py: '12px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Tooltip title={role.label}>
-            <Box role="img" aria-label={role.label} sx={{ position: 'relative', width: 38, height: 38, flex: 'none', marginInlineEnd: '10px' }}>
-              <Box sx={{ width: 38, height: 38, borderRadius: '12px', backgroundColor: alpha(role.color, 0.14), display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-                <ProfilePhoto uuid={nb.otherPartyUuid} photoPath={nb.otherPartyPhotoPath} size={38} radius={12} fallback={<RoleIcon sx={{ fontSize: 21, color: role.color }} />} />
-              </Box>
-              {role.letter !== '' && (
-                <Box
-                  data-testid="role-letter"
-                  sx={{ position: 'absolute', bottom: -4, insetInlineEnd: -4, minWidth: 16, height: 16, px: '3px', borderRadius: '8px', backgroundColor: role.color, color: tobrel.onRole, fontSize: 10, fontWeight: 700, lineHeight: '16px', textAlign: 'center', border: `1.5px solid ${scheme.surfaceContainerLowest}` }}
-                >
-                  {role.letter}
-                </Box>
+      <div className="nb-body">
+        <div className="nb-top">
+          <Tip title={role.label}>
+            <div role="img" aria-label={role.label} className="nb-avatar">
+              {/* Without a photo the cache is not watched at all. */}
+              {nb.otherPartyUuid && nb.otherPartyPhotoPath ? (
+                <ProfilePhoto uuid={nb.otherPartyUuid} photoPath={nb.otherPartyPhotoPath} size={38} radius={12} fallback={<RoleIcon className="nb-role-icon" />} />
+              ) : (
+                <RoleIcon className="nb-role-icon" />
               )}
-            </Box>
-          </Tooltip>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="titleMedium" component="span" sx={{ display: "block", fontSize: 14, lineHeight: '20px', overflowWrap: 'anywhere', color: nb.isActive ? scheme.onSurface : scheme.onSurfaceVariant }}>
+              {role.letter !== '' && (
+                <span data-testid="role-letter" className="nb-letter">
+                  {role.letter}
+                </span>
+              )}
+            </div>
+          </Tip>
+          <div className="nb-names">
+            <span className="nb-name">
               <Isolated>{nb.displayName}</Isolated>
-            </Typography>
+            </span>
             {nb.team !== null && (
-              <Box data-testid={`notebook-team-${nb.uuid}`} sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: scheme.onSurfaceVariant, minWidth: 0 }}>
-                <StorefrontOutlinedIcon sx={{ fontSize: 13 }} />
-                <Typography variant="bodySmall" noWrap sx={{ color: 'inherit', minWidth: 0 }}>
+              <div data-testid={`notebook-team-${nb.uuid}`} className="nb-team">
+                <StorefrontOutlinedIcon className="nb-team-icon" />
+                <p className="nb-team-name">
                   <Isolated>{nb.team.name}</Isolated>
-                </Typography>
-              </Box>
+                </p>
+              </div>
             )}
-          </Box>
-          {nb.aTraiter > 0 && (
-            <Box sx={{ marginInlineStart: '8px', display: 'flex' }}>
-              <CountPill icon={PendingActionsIcon} count={nb.aTraiter} background={tobrel.accentContainer} foreground={tobrel.onAccentContainer} label={texts.nbCardToProcess(nb.aTraiter)} />
-            </Box>
-          )}
-          {nb.enAttente > 0 && (
-            <Box sx={{ marginInlineStart: '6px', display: 'flex' }}>
-              <CountPill icon={HourglassTopIcon} count={nb.enAttente} background={tobrel.neutralContainer} foreground={tobrel.onNeutralContainer} label={texts.nbCardWaiting(nb.enAttente)} />
-            </Box>
-          )}
-          <Tooltip title={status.label}>
-            <Box role="img" aria-label={status.label} sx={{ marginInlineStart: '6px', display: 'flex' }}>
+          </div>
+          {nb.aTraiter > 0 && <CountPill icon={PendingActionsIcon} count={nb.aTraiter} kind="nb-pill-process" label={texts.nbCardToProcess(nb.aTraiter)} tip={Tip} />}
+          {nb.enAttente > 0 && <CountPill icon={HourglassTopIcon} count={nb.enAttente} kind="nb-pill-waiting" label={texts.nbCardWaiting(nb.enAttente)} tip={Tip} />}
+          <Tip title={status.label}>
+            <div role="img" aria-label={status.label} className="nb-status">
               <StatusTag icon={status.icon} color={status.color} />
-            </Box>
-          </Tooltip>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'flex-end', mt: '10px', gap: '8px' }}>
-          <Typography variant="bodySmall" sx={{ flex: 1, color: scheme.onSurfaceVariant }}>
-            {texts.nbBalance}
-          </Typography>
+            </div>
+          </Tip>
+        </div>
+        <div className="nb-balance">
+          <p className="nb-balance-label">{texts.nbBalance}</p>
           <AmountText amount={shownBalance} currency={nb.currency ?? ''} variant="titleMedium" color={balanceColour} hidden={nb.balance === null} />
-        </Box>
+        </div>
         {receivedAt !== null && (
-          <Typography data-testid={`balance-as-of-${nb.uuid}`} variant="bodySmall" component="p" sx={{ textAlign: 'end', color: scheme.onSurfaceVariant }}>
+          <p data-testid={`balance-as-of-${nb.uuid}`} className="nb-as-of">
             {texts.nbBalanceAsOf(Formatters.date(receivedAt, texts.language))}
-          </Typography>
+          </p>
         )}
-      </Box>
-    </ButtonBase>
+      </div>
+    </CardRoot>
   );
 });
 
@@ -184,11 +235,21 @@ export interface NotebookTileProps {
   newest: Date | null;
 }
 
-/** A list row: the card with its margins. */
-export function NotebookTile({ notebook, newest }: NotebookTileProps) {
+/** A row's content height before it was first drawn: a card without a team line. */
+const ROW_ESTIMATE_PX = 100;
+
+/**
+ * A list row: the card with its margins. Off screen it is neither laid out
+ * nor painted; once drawn it keeps its measured height, so rows above the view
+ * do not move what the user reads. Memoised on the notebook and the page's
+ * newest reception; language and theme reach the card through context.
+ */
+export const NotebookTile = memo(function NotebookTile({ notebook, newest }: NotebookTileProps) {
+  const row = useRef<HTMLDivElement>(null);
+  const near = useNearScreen(row);
   return (
-    <Box sx={{ px: '16px', pb: '12px' }}>
-      <NotebookBlockCard notebook={notebook} receivedAt={tileReception(notebook, newest)} />
+    <Box ref={row} data-testid="notebook-row" sx={{ px: '16px', pb: '12px', contentVisibility: 'auto', containIntrinsicSize: `auto ${ROW_ESTIMATE_PX}px` }}>
+      <NotebookBlockCard notebook={notebook} receivedAt={tileReception(notebook, newest)} tooltips={near} />
     </Box>
   );
-}
+});
