@@ -2,7 +2,7 @@
 // and the offer to use the other door (log in instead of registering, or the
 // reverse) carrying the country and number along.
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../../core/widgets/app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -33,7 +33,7 @@ export function showPhoneReservedDialog(context: ScreenContext, message: string)
 function PhoneReservedDialog({ message, onClose }: { message: string; onClose: () => void }) {
   const texts = useL10n();
   return (
-    <Dialog open onClose={onClose} aria-labelledby="phone-reserved-title" data-testid="phone-reserved-dialog">
+    <AppDialog open onClose={onClose} aria-labelledby="phone-reserved-title" data-testid="phone-reserved-dialog">
       <DialogTitle id="phone-reserved-title">{texts.phoneReservedTitle}</DialogTitle>
       <DialogContent sx={{ px: 3, pb: 0, '&&': { pt: 2 } }}>
         <Stack sx={{ alignItems: 'stretch' }}>
@@ -49,7 +49,7 @@ function PhoneReservedDialog({ message, onClose }: { message: string; onClose: (
       <DialogActions>
         <Button onClick={onClose}>{texts.phoneReservedClose}</Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -75,7 +75,7 @@ interface OtherDoorDialogProps {
 function OtherDoorDialog({ message, toRegistration, onAnswer }: OtherDoorDialogProps) {
   const texts = useL10n();
   return (
-    <Dialog open onClose={() => onAnswer(false)} aria-labelledby="other-door-title" data-testid="other-door-dialog">
+    <AppDialog open onClose={() => onAnswer(false)} aria-labelledby="other-door-title" data-testid="other-door-dialog">
       <DialogTitle id="other-door-title">{toRegistration ? texts.noAccountTitle : texts.alreadyRegisteredTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText>{toRegistration ? texts.noAccountText(ltr(message)) : texts.alreadyRegisteredText}</DialogContentText>
@@ -86,6 +86,6 @@ function OtherDoorDialog({ message, toRegistration, onAnswer }: OtherDoorDialogP
           {toRegistration ? texts.otherDoorCreateAccount : texts.otherDoorLogIn}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

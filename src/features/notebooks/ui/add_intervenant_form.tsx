@@ -4,7 +4,6 @@
 import ErrorIcon from '@mui/icons-material/Error';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -19,7 +18,7 @@ import { Formatters } from '../../../core/formatters.ts';
 import { invalidate } from '../../../core/scope/provider.ts';
 import { useAppStore, useProvider } from '../../../core/scope/hooks.ts';
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
-import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
@@ -122,9 +121,8 @@ export function AddIntervenantForm({ notebook, onClose }: AddIntervenantFormProp
   );
 
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { 'aria-labelledby': 'add-intervenant-title', sx: { maxHeight: '92dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
-      <Box sx={{ overflowY: 'auto', p: '16px', pt: '4px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px' }} data-testid="add-intervenant-form">
-        <DragHandle />
+    <BottomSheet onClose={onClose} titleId="add-intervenant-title" paperSx={{ maxHeight: '92dvh' }}>
+      <Box sx={{ overflowY: 'auto', p: '16px', pt: 0, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px' }} data-testid="add-intervenant-form">
         <Typography variant="titleMedium" component="h2" id="add-intervenant-title">
           {texts.intervenantsAdd}
         </Typography>
@@ -165,6 +163,6 @@ export function AddIntervenantForm({ notebook, onClose }: AddIntervenantFormProp
       </Box>
       {dialogs}
       {contacts.sheet}
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -1,0 +1,227 @@
+// Sheets and dialogs as on a phone, in Chromium at phone size with touch:
+// every sheet closes by a drag on its grip, a tap outside and Back, leaving
+// the screen under it as it was and the focus on what opened it; Back closes
+// the overlay on top only; the on-screen keyboard never hides a sheet's field.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { act, control, notebookFromLender, person, pullDown } from './home_support.ts';
+import { phonesOfOneBrowser } from './shared_browser.ts';
+import { appUrl, freshNational, newAccount, pathOf, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
+
+const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
+
+const phone = phonesOfOneBrowser();
+
+type CloseWay = 'drag' | 'tap outside' | 'back';
+const WAYS: readonly CloseWay[] = ['drag', 'tap outside', 'back'];
+
+const openOverlays = (page: Page) => page.locator('.MuiDrawer-paper, .MuiDialog-paper');
+const overlayMark = (page: Page) => page.evaluate(() => (history.state as Record<string, unknown> | null)?.tobrelOverlay ?? null);
+
+/** A finger on the sheet's grip dragged down `distance` px in steps, through the browser's own touch input. */
+async function dragSheet(page: Page, sheet: Locator, distance: number): Promise<void> {
+  const box = (await sheet.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 14;
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (i * distance) / steps }] });
+    // Slow enough to count as a drag rather than a flick.
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(120);
+  if (process.env.OVERLAY_SHOTS) console.log('DRAG', x, y, distance, await sheet.evaluate((el) => [el.style.transform, el.getBoundingClientRect().top, document.elementFromPoint(el.getBoundingClientRect().left + 200, el.getBoundingClientRect().top + 14)?.outerHTML.slice(0, 200)]));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits for the sheet's slide in to end, so that it is where a finger finds it. */
+async function settled(sheet: Locator): Promise<void> {
+  await sheet.evaluate((el) => new Promise<void>((resolve) => {
+    const check = () => (getComputedStyle(el).transform === 'none' && el.getAnimations().length === 0 ? resolve() : requestAnimationFrame(check));
+    check();
+  }));
+}
+
+async function closeBy(page: Page, sheet: Locator, way: CloseWay): Promise<void> {
+  if (way === 'drag') {
+    const box = (await sheet.boundingBox())!;
+    const bottom = page.viewportSize()!.height;
+    // Past the closing share of the sheet's height, with the finger still on the screen.
+    await dragSheet(page, sheet, Math.min(Math.max(box.height * 0.6, 120), bottom - box.y - 24));
+  } else if (way === 'tap outside') {
+    const box = (await sheet.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, Math.max(4, box.y / 2));
+  } else {
+    await page.goBack();
+  }
+}
+
+/** Each sheet: how it is opened (returning what opened it), and what must hold once it is closed without an answer. */
+interface SheetRow {
+  readonly name: string;
+  /** Opens the sheet; the control that opened it, or null when that control goes with the sheet. */
+  readonly open: (page: Page) => Promise<Locator | null>;
+  readonly sheet: (page: Page) => Locator;
+  /** What the screen under the sheet shows, read before and after. */
+  readonly under: (page: Page) => Promise<unknown>;
+}
+
+describe('overlays', () => {
+  let page: Page;
+  let me: string;
+  let other: string;
+  let notebook: string;
+  let team: string;
+
+
+  beforeAll(async () => {
+    const national = freshNational();
+    me = await newAccount(national, '1234', 'MA', 'fr', 'Nadia Berrada');
+    other = await person('fr', 'Saïd Épicier');
+    notebook = await notebookFromLender(other, national, me, 'Épicerie Saïd');
+    team = (await act(me, 'create_team', '', { name: 'Boutique Centre' })).uuid as string;
+    page = await phone();
+    await page.goto(appUrl('/'));
+    await waitForPath(page, '/auth/login');
+    await shown(page, 'country-prefix').waitFor();
+  });
+
+  afterAll(async () => {
+    await page.context().close();
+  });
+
+  const country: SheetRow = {
+    name: 'country',
+    open: async (p) => {
+      const button = shown(p, 'country-button');
+      await button.click();
+      return button;
+    },
+    sheet: (p) => p.getByTestId('country-sheet').locator('xpath=ancestor::*[contains(@class, "MuiDrawer-paper")]'),
+    under: async (p) => ({ path: pathOf(p), prefix: await shown(p, 'country-prefix').textContent() }),
+  };
+
+  const clickOpener = (locate: (p: Page) => Locator) => async (p: Page) => {
+    const button = locate(p);
+    await button.click();
+    return button;
+  };
+  const paperOf = (inner: Locator) => inner.locator('xpath=ancestor-or-self::*[contains(@class, "MuiDrawer-paper")]');
+  const notebookUnder = async (p: Page) => ({
+    path: pathOf(p),
+    entries: await shown(p, 'journal-entry').count(),
+    chips: await p.locator('[data-testid^="journal-filter-chip-"]:not([data-page-shown="false"] *)').count(),
+  });
+
+  const homeRows: SheetRow[] = [
+    {
+      name: 'home filters',
+      open: clickOpener((p) => shown(p, 'open-notebook-filters')),
+      sheet: (p) => p.getByTestId('notebook-filter-sheet'),
+      under: async (p) => ({ path: pathOf(p), cards: await shown(p, 'notebook-row').count(), chips: await p.locator('[data-testid^="notebook-filter-chip"]').count() }),
+    },
+  ];
+
+  const journalRows: SheetRow[] = [
+    { name: 'journal filters', open: clickOpener((p) => shown(p, 'open-journal-filters')), sheet: (p) => paperOf(p.getByTestId('journal-filter-sheet')), under: notebookUnder },
+    { name: 'payment', open: clickOpener((p) => shown(p, 'journal-fab-declare')), sheet: (p) => paperOf(p.getByTestId('declare-payment-form')), under: notebookUnder },
+    { name: 'more actions', open: clickOpener((p) => shown(p, 'journal-fab-more')), sheet: (p) => paperOf(p.getByTestId('more-entry-sheet')), under: notebookUnder },
+    { name: 'entry detail', open: clickOpener((p) => shown(p, 'journal-entry').first()), sheet: (p) => paperOf(p.getByTestId('entry-detail')), under: notebookUnder },
+    { name: 'statement', open: clickOpener((p) => shown(p, 'notebook-statement')), sheet: (p) => paperOf(p.getByTestId('statement-sheet')), under: notebookUnder },
+  ];
+
+  const representativeRows: SheetRow[] = [
+    {
+      name: 'add representative',
+      open: clickOpener((p) => shown(p, 'intervenants-tab').getByRole('button', { name: 'Ajouter un représentant' })),
+      sheet: (p) => paperOf(p.getByTestId('add-intervenant-form')),
+      under: async (p) => ({ path: pathOf(p), text: await shown(p, 'intervenants-tab').textContent() }),
+    },
+  ];
+
+  const settingsRows: SheetRow[] = [
+    {
+      name: 'profile change',
+      open: clickOpener((p) => shown(p, 'settings-change-pin')),
+      sheet: (p) => p.getByTestId('pin-change-sheet'),
+      under: async (p) => ({ path: pathOf(p) }),
+    },
+  ];
+
+  const teamRows: SheetRow[] = [
+    {
+      name: 'add member',
+      open: clickOpener((p) => shown(p, `team-card-${team}`).getByTestId('team-add-member')),
+      sheet: (p) => paperOf(p.getByTestId('add-member-sheet')),
+      under: async (p) => ({ path: pathOf(p), card: await shown(p, `team-card-${team}`).textContent() }),
+    },
+  ];
+
+  const supportRows: SheetRow[] = [
+    { name: 'support contact', open: clickOpener((p) => shown(p, 'banner-locked-action')), sheet: (p) => p.getByTestId('support-sheet'), under: notebookUnder },
+  ];
+
+  const runRow = async (row: SheetRow) => {
+    for (const way of WAYS) {
+      // The button focused again may show its tooltip over the next one: a finger elsewhere puts it away.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      const before = await row.under(page);
+      const opener = await row.open(page);
+      const sheet = row.sheet(page);
+      await sheet.waitFor();
+      await settled(sheet);
+      await expect.poll(() => overlayMark(page)).not.toBeNull();
+      await closeBy(page, sheet, way);
+      if (process.env.OVERLAY_SHOTS) await page.screenshot({ path: `${ARTIFACTS}overlays-${row.name}-${way}.png` });
+      await expect.poll(() => openOverlays(page).count(), { message: `${row.name} closed by ${way}` }).toBe(0);
+      expect(await row.under(page), `${row.name} after ${way}`).toEqual(before);
+      expect(await overlayMark(page), `${row.name}: no entry left after ${way}`).toBeNull();
+      if (opener) await expect.poll(() => opener.evaluate((el) => el.contains(document.activeElement)), { message: `${row.name}: focus back after ${way}` }).toBe(true);
+    }
+  };
+
+  it('closes the country sheet by a drag, a tap outside and Back, changing nothing', async () => {
+    await runRow(country);
+    await page.screenshot({ path: `${ARTIFACTS}overlays-login-after-country.png` });
+    await signInWithCode(page, me, '1234');
+    await shown(page, 'home-screen').waitFor();
+  });
+
+  it('closes every sheet by a drag on its grip, a tap outside and Back, with no answer and the screen under it unchanged', async () => {
+    await shown(page, `notebook-card-${notebook}`).waitFor();
+    for (const row of homeRows) await runRow(row);
+
+    await shown(page, `notebook-card-${notebook}`).click();
+    await waitForPath(page, `/notebooks/${notebook}`);
+    // A payment, so that the journal has an entry, its detail and "More actions".
+    await shown(page, 'journal-fab-declare').click();
+    await shown(page, 'declare-amount').fill('40');
+    await shown(page, 'declare-payment-form').getByRole('button', { name: 'Déclarer un paiement' }).click();
+    await shown(page, 'declare-payment-form').waitFor({ state: 'detached' });
+    await shown(page, 'journal-entry').first().waitFor();
+    for (const row of journalRows) await runRow(row);
+
+    await shown(page, 'notebook-tab-intervenants').click();
+    await shown(page, 'intervenants-tab').waitFor();
+    for (const row of representativeRows) await runRow(row);
+
+    // The service locks the notebook: its banner offers the support sheet.
+    await shown(page, 'notebook-tab-journal').click();
+    await control('/notebooks/act', { phone: other, action: 'lock', target: notebook });
+    await pullDown(page, 'journal-scroller');
+    await shown(page, 'banner-locked').waitFor();
+    await shown(page, 'journal-entry').first().waitFor();
+    for (const row of supportRows) await runRow(row);
+
+    await page.getByRole('navigation').getByRole('button').nth(3).click();
+    await waitForPath(page, '/settings');
+    for (const row of settingsRows) await runRow(row);
+
+    await page.getByRole('button', { name: /^Mes équipes/ }).first().click();
+    await waitForPath(page, '/settings/team');
+    for (const row of teamRows) await runRow(row);
+  });
+});
