@@ -215,6 +215,7 @@ describe('overlays', () => {
     await shown(page, 'banner-locked').waitFor();
     await shown(page, 'journal-entry').first().waitFor();
     for (const row of supportRows) await runRow(row);
+    await control('/notebooks/act', { phone: other, action: 'unlock', target: notebook });
 
     await page.getByRole('navigation').getByRole('button').nth(3).click();
     await waitForPath(page, '/settings');
@@ -223,5 +224,89 @@ describe('overlays', () => {
     await page.getByRole('button', { name: /^Mes équipes/ }).first().click();
     await waitForPath(page, '/settings/team');
     for (const row of teamRows) await runRow(row);
+  });
+
+  it('Back closes a dialog over a sheet, then the sheet; once a sheet is closed by a tap, Back leaves the notebook', async () => {
+    // Back from the teams to the settings; the first tab shows its stack as it was left: the notebook.
+    await page.goBack();
+    await waitForPath(page, '/settings');
+    await page.getByRole('navigation').getByRole('button').nth(0).click();
+    await waitForPath(page, `/notebooks/${notebook}`);
+    await shown(page, 'journal-entry').first().waitFor();
+    const filters = () => paperOf(page.getByTestId('journal-filter-sheet'));
+    await shown(page, 'open-journal-filters').click();
+    await filters().waitFor();
+    const picker = page.getByTestId('date-range-picker');
+    await page.getByTestId('filter-pick-dates').click();
+    await picker.waitFor();
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+    // Only the dialog went: the sheet is still open, on the same page.
+    expect(await filters().isVisible()).toBe(true);
+    expect(pathOf(page)).toBe(`/notebooks/${notebook}`);
+    await page.goBack();
+    await expect.poll(() => openOverlays(page).count()).toBe(0);
+    expect(pathOf(page)).toBe(`/notebooks/${notebook}`);
+
+    await shown(page, 'open-journal-filters').click();
+    await settled(filters());
+    await closeBy(page, filters(), 'tap outside');
+    await expect.poll(() => openOverlays(page).count()).toBe(0);
+    await page.goBack();
+    await waitForPath(page, '/');
+  });
+
+  it('on the first page, Back closes an open sheet first, then asks before leaving; Back on that question closes it', async () => {
+    await shown(page, `notebook-card-${notebook}`).waitFor();
+    const exitQuestion = page.getByRole('dialog', { name: 'Quitter Tobrel ?' });
+    await shown(page, 'open-notebook-filters').click();
+    await page.getByTestId('notebook-filter-sheet').waitFor();
+    await page.goBack();
+    await expect.poll(() => openOverlays(page).count()).toBe(0);
+    expect(await exitQuestion.count()).toBe(0);
+    await page.goBack();
+    await exitQuestion.waitFor();
+    await page.goBack();
+    await exitQuestion.waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/');
+    await shown(page, `notebook-card-${notebook}`).waitFor();
+  });
+
+  it('keeps the add-representative field and its button above the on-screen keyboard', async () => {
+    await shown(page, `notebook-card-${notebook}`).click();
+    await waitForPath(page, `/notebooks/${notebook}`);
+    await pullDown(page, 'journal-scroller');
+    await shown(page, 'banner-locked').waitFor({ state: 'detached' });
+    await shown(page, 'notebook-tab-intervenants').click();
+    await shown(page, 'intervenants-tab').getByRole('button', { name: 'Ajouter un représentant' }).click();
+    const form = page.getByTestId('add-intervenant-form');
+    await settled(paperOf(form));
+    const field = form.getByTestId('phone-number-input');
+    await field.focus();
+    // The keyboard takes the lower part of the screen: the visual viewport shrinks, the layout stays.
+    const visible = await page.evaluate(() => {
+      const viewport = window.visualViewport!;
+      const height = Math.round(window.innerHeight * 0.5);
+      Object.defineProperty(viewport, 'height', { configurable: true, get: () => height });
+      viewport.dispatchEvent(new Event('resize'));
+      return height;
+    });
+    const add = form.getByTestId('add-intervenant-submit').getByRole('button');
+    for (const control of [field, add]) {
+      await expect
+        .poll(async () => {
+          const box = (await control.boundingBox())!;
+          return box.y >= 0 && box.y + box.height <= visible;
+        })
+        .toBe(true);
+    }
+    await page.screenshot({ path: `${ARTIFACTS}overlays-add-representative-keyboard-fr.png` });
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.evaluate(() => {
+      delete (window.visualViewport as unknown as Record<string, unknown>).height;
+      window.visualViewport!.dispatchEvent(new Event('resize'));
+    });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => openOverlays(page).count()).toBe(0);
   });
 });

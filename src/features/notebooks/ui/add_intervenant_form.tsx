@@ -122,7 +122,11 @@ export function AddIntervenantForm({ notebook, onClose }: AddIntervenantFormProp
 
   return (
     <BottomSheet onClose={onClose} titleId="add-intervenant-title" paperSx={{ maxHeight: '92dvh' }}>
-      <Box sx={{ overflowY: 'auto', p: '16px', pt: 0, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px' }} data-testid="add-intervenant-form">
+      {/* The scroll keeps a focused field clear of the pinned button. */}
+      <Box
+        sx={{ overflowY: 'auto', scrollPaddingBottom: '80px', p: '16px', pt: 0, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px' }}
+        data-testid="add-intervenant-form"
+      >
         <Typography variant="titleMedium" component="h2" id="add-intervenant-title">
           {texts.intervenantsAdd}
         </Typography>
@@ -157,7 +161,8 @@ export function AddIntervenantForm({ notebook, onClose }: AddIntervenantFormProp
             </Typography>
           </Box>
         ) : null}
-        <Box data-testid="add-intervenant-submit">
+        {/* Pinned to the bottom of the sheet, so that it stays in view above the keyboard. */}
+        <Box data-testid="add-intervenant-submit" sx={{ position: 'sticky', bottom: 0, zIndex: 1, mx: '-16px', px: '16px', py: '8px', mb: '-8px', bgcolor: 'background.paper' }}>
           <AsyncActionButton label={texts.intervenantsAdd} icon={<PersonAddIcon />} action={_add} enabled={lookup.result?.name != null && lookup.account !== null} expand />
         </Box>
       </Box>
