@@ -241,8 +241,9 @@ describe('overlays', () => {
     await picker.waitFor();
     await page.goBack();
     await picker.waitFor({ state: 'detached' });
-    // Only the dialog went: the sheet is still open, on the same page.
+    // Only the dialog went: the sheet is still open, on the same page, the focus back on the chip that opened the dialog.
     expect(await filters().isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('filter-pick-dates').evaluate((el) => el.contains(document.activeElement))).toBe(true);
     expect(pathOf(page)).toBe(`/notebooks/${notebook}`);
     await page.goBack();
     await expect.poll(() => openOverlays(page).count()).toBe(0);
