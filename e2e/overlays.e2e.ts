@@ -4,7 +4,8 @@
 // the overlay on top only; the on-screen keyboard never hides a sheet's field.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { act, control, notebookFromLender, person, pullDown } from './home_support.ts';
+import { act, control, nationalOf, notebookBetween, notebookFromLender, person, pullDown } from './home_support.ts';
+import { E2E_API_URL } from './ports.ts';
 import { phonesOfOneBrowser } from './shared_browser.ts';
 import { appUrl, freshNational, newAccount, pathOf, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
 
@@ -83,6 +84,14 @@ describe('overlays', () => {
     other = await person('fr', 'Saïd Épicier');
     notebook = await notebookFromLender(other, national, me, 'Épicerie Saïd');
     team = (await act(me, 'create_team', '', { name: 'Boutique Centre' })).uuid as string;
+    // A second team and a representative of mine: adding them to a team asks which one first.
+    await act(me, 'create_team', '', { name: 'Boutique Marché' });
+    const rep = await person('fr', 'Yassine Alaoui');
+    const client = await person('fr', 'Client Carnet');
+    const mastered = await notebookBetween(me, client, { role: 'master', name: 'Épicerie du coin' });
+    const repUuid = ((await act(me, 'search_users', '', { national_number: nationalOf(rep), country_code: 'MA' })) as unknown as { uuid: string }[])[0].uuid;
+    const mandate = await act(me, 'add_intervenant', mastered, { user_uuid: repUuid });
+    await act(rep, 'accept_representation', mandate.uuid as string);
     page = await phone();
     await page.goto(appUrl('/'));
     await waitForPath(page, '/auth/login');
@@ -130,6 +139,17 @@ describe('overlays', () => {
     { name: 'payment', open: clickOpener((p) => shown(p, 'journal-fab-declare')), sheet: (p) => paperOf(p.getByTestId('declare-payment-form')), under: notebookUnder },
     { name: 'more actions', open: clickOpener((p) => shown(p, 'journal-fab-more')), sheet: (p) => paperOf(p.getByTestId('more-entry-sheet')), under: notebookUnder },
     { name: 'entry detail', open: clickOpener((p) => shown(p, 'journal-entry').first()), sheet: (p) => paperOf(p.getByTestId('entry-detail')), under: notebookUnder },
+    {
+      name: 'receipt',
+      open: async (p) => {
+        await shown(p, 'journal-entry').first().click();
+        await shown(p, 'entry-receipt').click();
+        // The detail sheet gives way to the receipt: the button that opened it goes with it.
+        return null;
+      },
+      sheet: (p) => paperOf(p.getByTestId('receipt-sheet')),
+      under: notebookUnder,
+    },
     { name: 'statement', open: clickOpener((p) => shown(p, 'notebook-statement')), sheet: (p) => paperOf(p.getByTestId('statement-sheet')), under: notebookUnder },
   ];
 
@@ -152,6 +172,12 @@ describe('overlays', () => {
   ];
 
   const teamRows: SheetRow[] = [
+    {
+      name: 'team picker',
+      open: clickOpener((p) => p.locator('[data-testid^="team-person-"]:not([data-page-shown="false"] *)').getByTestId('person-add-to-team')),
+      sheet: (p) => p.getByTestId('team-sheet'),
+      under: async (p) => ({ path: pathOf(p), card: await shown(p, `team-card-${team}`).textContent() }),
+    },
     {
       name: 'add member',
       open: clickOpener((p) => shown(p, `team-card-${team}`).getByTestId('team-add-member')),
@@ -202,6 +228,11 @@ describe('overlays', () => {
     await shown(page, 'declare-payment-form').getByRole('button', { name: 'Déclarer un paiement' }).click();
     await shown(page, 'declare-payment-form').waitFor({ state: 'detached' });
     await shown(page, 'journal-entry').first().waitFor();
+    // The lender validates it: its detail then offers the receipt.
+    const entries = (await (await fetch(`${E2E_API_URL}/__control/journals/entries?notebook=${notebook}&phone=${encodeURIComponent(other)}`)).json()) as { data: { uuid: string }[] };
+    await control('/journals/act', { phone: other, action: 'validate_payment', target: entries.data[0].uuid });
+    await pullDown(page, 'journal-scroller');
+    await page.locator('[data-testid="journal-entry"][data-status="validated"]').first().waitFor();
     for (const row of journalRows) await runRow(row);
 
     await shown(page, 'notebook-tab-intervenants').click();
