@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, control, nationalOf, notebookBetween, notebookFromLender, person, pullDown } from './home_support.ts';
 import { E2E_API_URL } from './ports.ts';
 import { phonesOfOneBrowser } from './shared_browser.ts';
-import { appUrl, freshNational, newAccount, pathOf, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
+import { appUrl, codeFor, freshNational, newAccount, pathOf, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 
@@ -340,5 +340,32 @@ describe('overlays', () => {
     });
     await page.keyboard.press('Escape');
     await expect.poll(() => openOverlays(page).count()).toBe(0);
+  });
+
+  it('closes the new device question by a drag, a tap outside and Back, with no answer: the other phone stays signed in', async () => {
+    const api = `${E2E_API_URL}/tobrel/api/v1`;
+    const call = async (method: string, path: string, body?: unknown, token?: string) => {
+      const headers: Record<string, string> = {};
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      if (token) headers.authorization = `Bearer ${token}`;
+      const response = await fetch(`${api}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      return { status: response.status, answer: (await response.json()) as { data?: Record<string, unknown> } };
+    };
+    // Another phone of mine signs in, as it would: PIN, then the device code.
+    const device = { phone_e164: me, pin: '1234', device_uid: 'e'.repeat(32), platform: 'android', label: 'Galaxy A54' };
+    await call('POST', '/auth/otp', { national_number: me.slice(4), country_code: 'MA', purpose: 'device' });
+    const verified = await call('POST', '/auth/verify-otp', { phone_e164: me, purpose: 'device', code: await codeFor(me, 'device') });
+    const galaxy = (await call('POST', '/auth/login', { ...device, verification_token: verified.answer.data?.verification_token })).answer.data?.token as string;
+    const devices = (await call('GET', '/me/devices', undefined, galaxy)).answer.data as unknown as { uuid: string; current: boolean }[];
+    const galaxyUuid = devices.find((d) => d.current)!.uuid;
+
+    await page.goto(appUrl(`/e2e/pages/new_device_check.html?device=${galaxyUuid}`));
+    await page.waitForFunction(() => document.title === 'new device check ready: loggedIn');
+    await runRow({
+      name: 'new device check',
+      open: clickOpener((p) => p.getByTestId('open-new-device-check')),
+      sheet: (p) => p.getByTestId('new-device-check'),
+      under: async (p) => ({ path: pathOf(p), galaxy: (await call('GET', '/me', undefined, galaxy)).status }),
+    });
   });
 });
