@@ -21,9 +21,9 @@ const overlayMark = (page: Page) => page.evaluate(() => (history.state as Record
 
 /** A finger on the sheet's grip dragged down `distance` px in steps, through the browser's own touch input. */
 async function dragSheet(page: Page, sheet: Locator, distance: number): Promise<void> {
-  const box = (await sheet.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 14;
+  const grip = (await sheet.getByTestId('sheet-drag-handle').first().boundingBox())!;
+  const x = grip.x + grip.width / 2;
+  const y = grip.y + grip.height / 2;
   const cdp = await page.context().newCDPSession(page);
   const steps = 12;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -33,7 +33,6 @@ async function dragSheet(page: Page, sheet: Locator, distance: number): Promise<
     await page.waitForTimeout(30);
   }
   await page.waitForTimeout(120);
-  if (process.env.OVERLAY_SHOTS) console.log('DRAG', x, y, distance, await sheet.evaluate((el) => [el.style.transform, el.getBoundingClientRect().top, document.elementFromPoint(el.getBoundingClientRect().left + 200, el.getBoundingClientRect().top + 14)?.outerHTML.slice(0, 200)]));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -51,7 +50,7 @@ async function closeBy(page: Page, sheet: Locator, way: CloseWay): Promise<void>
     const box = (await sheet.boundingBox())!;
     const bottom = page.viewportSize()!.height;
     // Past the closing share of the sheet's height, with the finger still on the screen.
-    await dragSheet(page, sheet, Math.min(Math.max(box.height * 0.6, 120), bottom - box.y - 24));
+    await dragSheet(page, sheet, Math.min(Math.max(box.height * 0.6, 120), bottom - box.y - 40));
   } else if (way === 'tap outside') {
     const box = (await sheet.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, Math.max(4, box.y / 2));
@@ -144,6 +143,9 @@ describe('overlays', () => {
       open: async (p) => {
         await shown(p, 'journal-entry').first().click();
         await shown(p, 'entry-receipt').click();
+        // The sheet grows once the receipt is drawn: the grip is where it ends up.
+        await shown(p, 'receipt-card').waitFor();
+        await settled(paperOf(p.getByTestId('receipt-sheet')));
         // The detail sheet gives way to the receipt: the button that opened it goes with it.
         return null;
       },
@@ -201,7 +203,6 @@ describe('overlays', () => {
       await settled(sheet);
       await expect.poll(() => overlayMark(page)).not.toBeNull();
       await closeBy(page, sheet, way);
-      if (process.env.OVERLAY_SHOTS) await page.screenshot({ path: `${ARTIFACTS}overlays-${row.name}-${way}.png` });
       await expect.poll(() => openOverlays(page).count(), { message: `${row.name} closed by ${way}` }).toBe(0);
       expect(await row.under(page), `${row.name} after ${way}`).toEqual(before);
       expect(await overlayMark(page), `${row.name}: no entry left after ${way}`).toBeNull();
