@@ -82,6 +82,9 @@ describe('overlays', () => {
     me = await newAccount(national, '1234', 'MA', 'fr', 'Nadia Berrada');
     other = await person('fr', 'Saïd Épicier');
     notebook = await notebookFromLender(other, national, me, 'Épicerie Saïd');
+    // A payment the lender validated: the journal has an entry, its detail, its receipt and "More actions".
+    const payment = await control('/journals/act', { phone: me, action: 'declare_payment', target: notebook, body: { amount: '40', method: 'cash', declared_as: 'payer' } });
+    await control('/journals/act', { phone: other, action: 'validate_payment', target: (payment.uuid ?? (payment.entry as { uuid: string } | undefined)?.uuid) as string });
     team = (await act(me, 'create_team', '', { name: 'Boutique Centre' })).uuid as string;
     // A second team and a representative of mine: adding them to a team asks which one first.
     await act(me, 'create_team', '', { name: 'Boutique Marché' });
@@ -223,16 +226,7 @@ describe('overlays', () => {
 
     await shown(page, `notebook-card-${notebook}`).click();
     await waitForPath(page, `/notebooks/${notebook}`);
-    // A payment, so that the journal has an entry, its detail and "More actions".
-    await shown(page, 'journal-fab-declare').click();
-    await shown(page, 'declare-amount').fill('40');
-    await shown(page, 'declare-payment-form').getByRole('button', { name: 'Déclarer un paiement' }).click();
-    await shown(page, 'declare-payment-form').waitFor({ state: 'detached' });
     await shown(page, 'journal-entry').first().waitFor();
-    // The lender validates it: its detail then offers the receipt.
-    const entries = (await (await fetch(`${E2E_API_URL}/__control/journals/entries?notebook=${notebook}&phone=${encodeURIComponent(other)}`)).json()) as { data: { uuid: string }[] };
-    await control('/journals/act', { phone: other, action: 'validate_payment', target: entries.data[0].uuid });
-    await pullDown(page, 'journal-scroller');
     await page.locator('[data-testid="journal-entry"][data-status="validated"]').first().waitFor();
     for (const row of journalRows) await runRow(row);
 
