@@ -3,6 +3,13 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Every overlay goes through the shared widgets, so that Back, the drag and the focus behave the same everywhere.
+const OVERLAYS = [
+  { name: '@mui/material/Dialog', importNames: ['default'], message: 'use AppDialog from core/widgets/app_dialog.tsx.' },
+  { name: '@mui/material/Drawer', message: 'use BottomSheet from core/widgets/bottom_sheet.tsx.' },
+  { name: '@mui/material/SwipeableDrawer', message: 'use BottomSheet from core/widgets/bottom_sheet.tsx.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.cache/', 'e2e/artifacts/', 'bench/results/'] },
   js.configs.recommended,
@@ -33,7 +40,11 @@ export default tseslint.config(
     // One-way imports: features never reach into the app root.
     files: ['src/features/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**'], message: 'features never import the app root.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**'], message: 'features never import the app root.' }], paths: OVERLAYS }],
     },
+  },
+  {
+    files: ['src/app/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: OVERLAYS }] },
   },
 );

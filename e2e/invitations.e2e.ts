@@ -232,7 +232,8 @@ describe('adding a representative', () => {
     await form.getByTestId('identity-found').waitFor();
     await form.getByTestId('add-intervenant-submit').getByRole('button').click();
     await form.getByTestId('add-intervenant-error').getByText('Cette personne est déjà représentant sur ce carnet.').waitFor();
-    await page.locator('.MuiBackdrop-root').last().click({ position: { x: 20, y: 20 } });
+    // The focus was lost with the button while it ran: Escape still closes the sheet.
+    await page.keyboard.press('Escape');
     await form.waitFor({ state: 'detached' });
 
     // The lender's side: all the side's rights, nothing else asked.

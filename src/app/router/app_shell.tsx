@@ -6,7 +6,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../core/widgets/app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
@@ -113,7 +113,7 @@ export function AppShell({ snapshot, covered }: AppShellProps) {
           <BottomNavigationAction key={i} icon={tab.icon} label={tab.label} aria-current={!insideNotebook && i === current ? 'page' : undefined} />
         ))}
       </BottomNavigation>
-      <Dialog open={exitOpen} onClose={() => closeExit(false)} aria-labelledby="shell-exit-title">
+      <AppDialog open={exitOpen} ownHistoryEntry={false} onClose={() => closeExit(false)} aria-labelledby="shell-exit-title">
         <DialogTitle id="shell-exit-title">{texts.shellExitTitle}</DialogTitle>
         <DialogActions>
           <Button variant="text" onClick={() => closeExit(false)}>
@@ -123,7 +123,7 @@ export function AppShell({ snapshot, covered }: AppShellProps) {
             {texts.shellExitConfirm}
           </Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </Box>
   );
 }

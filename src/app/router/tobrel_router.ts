@@ -4,6 +4,7 @@
 import { redirect, type DataRouter, type Location, type RouteObject } from 'react-router';
 import type { AuthState } from '../../core/auth/auth_state.ts';
 import type { AppNavigator } from '../../core/navigation/app_navigator.ts';
+import { leaveOverlays } from '../../core/navigation/overlay_history.ts';
 import { authRedirect } from './auth_redirect.ts';
 import { atShellRoot, BRANCH_ROOTS, goTo, locationOf, pushTo, selectBranch, showsShell, snapshotOf, topPage, type NavSnapshot } from './navigation_model.ts';
 import { isKnownPath, ROUTE_PATHS } from './route_paths.ts';
@@ -28,6 +29,13 @@ export interface TobrelRouterOptions {
   readonly initialEntries?: string[];
   /** Whether the current entry is the first of the tab's history, so a back press would leave the page unasked. */
   readonly historyStart?: () => boolean;
+}
+
+/** A change of page waits until the overlays' history entries are gone, so none stays behind the new page. */
+function afterOverlays(navigate: () => void): void {
+  const settling = leaveOverlays();
+  if (settling) void settling.then(navigate);
+  else navigate();
 }
 
 function NoElement() {
@@ -134,15 +142,17 @@ export class TobrelRouter implements AppNavigator {
   }
 
   go(location: string, extra?: unknown): void {
-    void this.router.navigate(location, { replace: true, state: extra ?? null });
+    afterOverlays(() => void this.router.navigate(location, { replace: true, state: extra ?? null }));
   }
 
   push(location: string, extra?: unknown): void {
-    void this.router.navigate(location, { state: extra ?? null });
+    afterOverlays(() => void this.router.navigate(location, { state: extra ?? null }));
   }
 
   pop(): void {
-    if (this.canPop()) void this.router.navigate(-1);
+    afterOverlays(() => {
+      if (this.canPop()) void this.router.navigate(-1);
+    });
   }
 
   /** False when only leaving the app is left: a branch's first page, or the only sign-in page. */
@@ -153,11 +163,13 @@ export class TobrelRouter implements AppNavigator {
 
   /** A tab tap: the branch as it was left, or its first page when `initial`. */
   goBranch(index: number, initial: boolean): void {
-    const next = selectBranch(this.current, index, initial);
-    const href = locationOf(next);
-    // The new entry must show the branch's kept stack, not a stack made from its address.
-    this.pending = { href, snapshot: next };
-    void this.router.navigate(href, { replace: true, state: topPage(next).extra ?? null });
+    afterOverlays(() => {
+      const next = selectBranch(this.current, index, initial);
+      const href = locationOf(next);
+      // The new entry must show the branch's kept stack, not a stack made from its address.
+      this.pending = { href, snapshot: next };
+      void this.router.navigate(href, { replace: true, state: topPage(next).extra ?? null });
+    });
   }
 
   /**

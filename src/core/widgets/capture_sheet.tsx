@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -11,6 +10,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
 import '../../l10n/texts/widgets_texts.ts';
 import { DragHandle } from './drag_handle.tsx';
+import { BottomSheet } from './bottom_sheet.tsx';
 
 export type PickSource = 'camera' | 'gallery';
 
@@ -129,17 +129,13 @@ export function CaptureSheetHost({ picker = proofImagePicker }: { picker?: Image
       <Box component="input" ref={gallery} type="file" accept="image/*" hidden onChange={onPicked} data-testid="capture-gallery-input" />
       {/* Swiping the sheet down dismisses it, as its handle suggests. */}
       {(open || used) && (
-        <SwipeableDrawer
-          anchor="bottom"
+        <BottomSheet
           open={open}
           onClose={() => picker.dismissed()}
-          onOpen={() => undefined}
-          disableSwipeToOpen
+          label={texts.captureSheetLabel}
           // It stays mounted where it first opened, so a sheet opened since would cover it: it always comes on top.
           sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
-          slotProps={{ paper: { 'aria-label': texts.captureSheetLabel } }}
         >
-          <DragHandle />
           <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
             <ListItem disablePadding>
               <ListItemButton onClick={() => choose('camera')}>
@@ -158,7 +154,7 @@ export function CaptureSheetHost({ picker = proofImagePicker }: { picker?: Image
               </ListItemButton>
             </ListItem>
           </List>
-        </SwipeableDrawer>
+        </BottomSheet>
       )}
     </>
   );

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from './app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -47,7 +47,7 @@ export function DatePickerDialog({ initial, first, last, onClose }: DatePickerDi
   // A calendar must open on a day it can offer.
   const [day, setDay] = useState(() => clampDay(initial, first, last));
   return (
-    <Dialog open onClose={() => onClose(null)} aria-labelledby={titleId} data-testid="date-picker-dialog">
+    <AppDialog open onClose={() => onClose(null)} aria-labelledby={titleId} data-testid="date-picker-dialog">
       <DialogTitle id={titleId} sx={{ pb: 0 }}>
         {texts.datePickerTitle}
       </DialogTitle>
@@ -73,6 +73,6 @@ export function DatePickerDialog({ initial, first, last, onClose }: DatePickerDi
           {texts.datePickerOk}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

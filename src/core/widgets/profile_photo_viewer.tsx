@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from './app_dialog.tsx';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
 import '../../l10n/texts/widgets_texts.ts';
 import type { PhotoImage } from '../user_photo/user_photo_cache.ts';
@@ -58,49 +58,14 @@ export interface ProfilePhotoViewerProps {
   onClose: () => void;
 }
 
-/**
- * A history entry of the viewer's own, so the phone's Back closes the viewer
- * rather than leaving the page. Survives a remount of the same viewer.
- */
-function useBackCloses(onClose: () => void) {
-  const close = useRef(onClose);
-  const mark = useRef<string | null>(null);
-  const pendingBack = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    close.current = onClose;
-  });
-  useEffect(() => {
-    if (pendingBack.current !== null) clearTimeout(pendingBack.current);
-    pendingBack.current = null;
-    const ours = () => (history.state as Record<string, unknown> | null)?.tobrelOverlay === mark.current;
-    if (mark.current === null || !ours()) {
-      mark.current = `photo-viewer-${Math.random().toString(36).slice(2)}`;
-      history.pushState({ ...((history.state ?? {}) as Record<string, unknown>), tobrelOverlay: mark.current }, '');
-    }
-    const onPop = () => {
-      if (!ours()) close.current();
-    };
-    window.addEventListener('popstate', onPop);
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      // Deferred: a remount right after takes the entry over instead.
-      pendingBack.current = setTimeout(() => {
-        if (ours()) history.back();
-      }, 0);
-    };
-  }, []);
-}
-
 const NoTransition = ({ children }: { children: React.ReactElement }) => children;
 
-/** The photo over the whole screen, on black, zoomable; closes on its button, Escape and Back. */
+/** The photo over the whole screen, on black, zoomable; closes on its button, Escape and Back (the dialog's own history entry). */
 export function ProfilePhotoViewer({ photoKey, avatar, title, onClose }: ProfilePhotoViewerProps) {
   const texts = useL10n();
 
-  useBackCloses(onClose);
-
   return (
-    <Dialog
+    <AppDialog
       open
       fullScreen
       onClose={onClose}
@@ -138,6 +103,6 @@ export function ProfilePhotoViewer({ photoKey, avatar, title, onClose }: Profile
           </Typography>
         </Box>
       </Box>
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -2,7 +2,7 @@
 // and the offer to use the other door (log in instead of registering, or the
 // reverse) carrying the country and number along.
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../../core/widgets/app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -36,7 +36,7 @@ export async function showPhoneReservedDialog(context: ScreenContext, message: s
 function PhoneReservedDialog({ message, tiles, onClose }: { message: string; tiles: ReactNode; onClose: () => void }) {
   const texts = useL10n();
   return (
-    <Dialog open onClose={onClose} aria-labelledby="phone-reserved-title" data-testid="phone-reserved-dialog">
+    <AppDialog open onClose={onClose} aria-labelledby="phone-reserved-title" data-testid="phone-reserved-dialog">
       <DialogTitle id="phone-reserved-title">{texts.phoneReservedTitle}</DialogTitle>
       <DialogContent sx={{ px: 3, pb: 0, '&&': { pt: 2 } }}>
         <Stack sx={{ alignItems: 'stretch' }}>
@@ -52,7 +52,7 @@ function PhoneReservedDialog({ message, tiles, onClose }: { message: string; til
       <DialogActions>
         <Button onClick={onClose}>{texts.phoneReservedClose}</Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -78,7 +78,7 @@ interface OtherDoorDialogProps {
 function OtherDoorDialog({ message, toRegistration, onAnswer }: OtherDoorDialogProps) {
   const texts = useL10n();
   return (
-    <Dialog open onClose={() => onAnswer(false)} aria-labelledby="other-door-title" data-testid="other-door-dialog">
+    <AppDialog open onClose={() => onAnswer(false)} aria-labelledby="other-door-title" data-testid="other-door-dialog">
       <DialogTitle id="other-door-title">{toRegistration ? texts.noAccountTitle : texts.alreadyRegisteredTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText>{toRegistration ? texts.noAccountText(ltr(message)) : texts.alreadyRegisteredText}</DialogContentText>
@@ -89,6 +89,6 @@ function OtherDoorDialog({ message, toRegistration, onAnswer }: OtherDoorDialogP
           {toRegistration ? texts.otherDoorCreateAccount : texts.otherDoorLogIn}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

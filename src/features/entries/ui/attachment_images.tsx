@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../../core/widgets/app_dialog.tsx';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -164,7 +164,7 @@ export function AttachmentImageViewer({ attachmentUuid, onClose }: { attachmentU
   }
 
   return (
-    <Dialog
+    <AppDialog
       open
       fullScreen
       onClose={onClose}
@@ -184,6 +184,6 @@ export function AttachmentImageViewer({ attachmentUuid, onClose }: { attachmentU
           </IconButton>
         </Tooltip>
       </Box>
-    </Dialog>
+    </AppDialog>
   );
 }

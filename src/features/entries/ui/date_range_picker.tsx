@@ -2,7 +2,7 @@
 // to the theme, in the user's language and reading direction.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../../core/widgets/app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -49,7 +49,7 @@ function OpenPicker({ first, last, initial, onClose }: DateRangePickerProps) {
   const summary = range?.from ? (range.to ? texts.filterPeriodRange(date(range.from), date(range.to)) : texts.pickerChooseEnd) : texts.pickerChooseStart;
   const complete = range?.from !== undefined && range.to !== undefined;
   return (
-    <Dialog open onClose={() => onClose(null)} aria-labelledby="date-range-title" data-testid="date-range-picker">
+    <AppDialog open onClose={() => onClose(null)} aria-labelledby="date-range-title" data-testid="date-range-picker">
       <DialogTitle id="date-range-title">{texts.pickerTitle}</DialogTitle>
       <DialogContent sx={{ px: 1.5 }}>
         <Typography variant="bodyMedium" role="status" sx={{ px: 1, mb: 1, color: scheme.onSurfaceVariant }}>
@@ -103,6 +103,6 @@ function OpenPicker({ first, last, initial, onClose }: DateRangePickerProps) {
           {texts.pickerConfirm}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

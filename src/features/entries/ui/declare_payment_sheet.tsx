@@ -45,31 +45,12 @@ export async function showDeclarePaymentSheet(context: Pick<ScreenContext, 'show
   await context.showDialog<void>((close) => <DeclarePaymentSheet notebook={notebook} onClose={() => close()} />);
 }
 
-/** How much of the layout viewport the on-screen keyboard covers. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
-
 function DeclarePaymentSheet({ notebook, onClose }: { notebook: NotebookBlock; onClose: () => void }) {
   const texts = useL10n();
   const titleId = useId();
-  const keyboard = useKeyboardInset();
   return (
     <BottomSheet onClose={onClose} titleId={titleId} paperSx={{ maxHeight: '100%' }}>
-      <Box sx={{ overflowY: 'auto', pb: `${keyboard}px` }}>
+      <Box sx={{ overflowY: 'auto' }}>
         <DeclarePaymentForm notebook={notebook} titleId={titleId} texts={texts} onDone={onClose} />
       </Box>
     </BottomSheet>

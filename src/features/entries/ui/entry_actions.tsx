@@ -10,7 +10,7 @@ import SendIcon from '@mui/icons-material/Send';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import UndoIcon from '@mui/icons-material/Undo';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../../core/widgets/app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -83,7 +83,7 @@ function ReasonDialog({ title, required, onClose }: { title: string; required: b
   const [text, setText] = useState('');
   const blocked = required && text.trim() === '';
   return (
-    <Dialog open onClose={() => onClose()} aria-labelledby={titleId} fullWidth>
+    <AppDialog open onClose={() => onClose()} aria-labelledby={titleId} fullWidth>
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
         <TextField
@@ -107,7 +107,7 @@ function ReasonDialog({ title, required, onClose }: { title: string; required: b
           {texts.actionConfirm}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -140,7 +140,7 @@ function InvoiceDialog({ decimals, initial, onClose }: { decimals: number; initi
   const formatters = Amounts.inputFormatters(decimals);
   const keyboard = Amounts.keyboardType(decimals);
   return (
-    <Dialog open onClose={() => onClose()} aria-labelledby={titleId} fullWidth>
+    <AppDialog open onClose={() => onClose()} aria-labelledby={titleId} fullWidth>
       <DialogTitle id={titleId}>{texts.actionInvoiceTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText variant="bodySmall" sx={{ mb: 2 }}>
@@ -163,7 +163,7 @@ function InvoiceDialog({ decimals, initial, onClose }: { decimals: number; initi
           {texts.actionInvoice}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 

@@ -226,7 +226,12 @@ export const EntryTile = memo(function EntryTile({ entry, notebook, context, onO
     );
   }
 
-  const open = () => onOpen?.(entry);
+  // A tap lands on the card, which cannot hold focus: its title takes it, so the detail gives it back there.
+  const title = useRef<HTMLHeadingElement | null>(null);
+  const open = () => {
+    if (onOpen) title.current?.focus({ preventScroll: true });
+    onOpen?.(entry);
+  };
   return (
     <Box
       component="article"
@@ -252,6 +257,7 @@ export const EntryTile = memo(function EntryTile({ entry, notebook, context, onO
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {/* The card's name for the keyboard: Enter opens the detail. */}
           <Typography
+            ref={title}
             variant="titleSmall"
             component="h3"
             tabIndex={onOpen ? 0 : undefined}

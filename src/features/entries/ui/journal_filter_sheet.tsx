@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import DateRangeIcon from '@mui/icons-material/DateRange';
@@ -12,7 +11,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
 import { authControllerProvider } from '../../../core/providers/device_providers.ts';
 import { useAppStore } from '../../../core/scope/hooks.ts';
-import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import '../../../l10n/texts/journal_texts.ts';
 import { notebooksRepositoryProvider } from '../../notebooks/data/notebooks_providers.ts';
@@ -44,17 +43,10 @@ export interface JournalFilterSheetProps {
 export function JournalFilterSheet({ notebook, open, onClose }: JournalFilterSheetProps) {
   const texts = useL10n();
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{ paper: { 'aria-label': texts.filterTitle, sx: { borderRadius: '28px 28px 0 0', maxHeight: '90%' } } }}
-    >
+    <BottomSheet open={open} onClose={onClose} label={texts.filterTitle} paperSx={{ maxHeight: '90%' }}>
       {/* Mounted at each opening: the working filter, today and the representatives are the sheet's own. */}
       {open && <SheetBody notebook={notebook} onClose={onClose} />}
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
 
@@ -131,7 +123,6 @@ function SheetBody({ notebook, onClose }: { notebook: NotebookBlock; onClose: ()
 
   return (
     <Box sx={{ px: 3, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto' }} data-testid="journal-filter-sheet">
-      <DragHandle />
       <Typography variant="titleLarge" component="h2" sx={{ mb: 2 }}>
         {texts.filterTitle}
       </Typography>

@@ -5,7 +5,7 @@
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../../core/widgets/app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -101,7 +101,7 @@ function CommentDialog({ onSend, onClose }: { onSend: (text: string) => Promise<
   const titleId = useId();
   const [text, setText] = useState('');
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId} fullWidth>
+    <AppDialog open onClose={onClose} aria-labelledby={titleId} fullWidth>
       <DialogTitle id={titleId}>{texts.commentDialogTitle}</DialogTitle>
       <DialogContent>
         <TextField
@@ -127,7 +127,7 @@ function CommentDialog({ onSend, onClose }: { onSend: (text: string) => Promise<
           }}
         />
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -179,7 +179,7 @@ function CarryoverDialog({ notebook, decimals, onClose }: { notebook: NotebookBl
   const [note, setNote] = useState('');
   const formatters = Amounts.inputFormatters(decimals, { signed: true });
   return (
-    <Dialog open onClose={() => onClose()} aria-labelledby={titleId} fullWidth>
+    <AppDialog open onClose={() => onClose()} aria-labelledby={titleId} fullWidth>
       <DialogTitle id={titleId}>{texts.carryoverDialogTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText variant="bodySmall" sx={{ mb: 2 }}>
@@ -215,6 +215,6 @@ function CarryoverDialog({ notebook, decimals, onClose }: { notebook: NotebookBl
           {texts.actionConfirm}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -1,7 +1,7 @@
 // The dialog of an accepted notebook invitation: my private name for it, the
 // starting balance to confirm, and a team when I become the lender.
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../../core/widgets/app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -32,7 +32,7 @@ export function AcceptInvitationDialog({ opening, teams, onClose }: AcceptInvita
   const [name, setName] = useState('');
   const [team, setTeam] = useState(NO_TEAM);
   return (
-    <Dialog open onClose={() => onClose(null)} aria-labelledby="accept-invitation-title" fullWidth>
+    <AppDialog open onClose={() => onClose(null)} aria-labelledby="accept-invitation-title" fullWidth>
       <DialogTitle id="accept-invitation-title">{texts.invAcceptTitle}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
         <TextField
@@ -65,6 +65,6 @@ export function AcceptInvitationDialog({ opening, teams, onClose }: AcceptInvita
           {texts.invAccept}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -4,7 +4,6 @@
 import ErrorIcon from '@mui/icons-material/Error';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -19,7 +18,7 @@ import { Formatters } from '../../../core/formatters.ts';
 import { invalidate } from '../../../core/scope/provider.ts';
 import { useAppStore, useProvider } from '../../../core/scope/hooks.ts';
 import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
-import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import '../../../l10n/texts/errors_texts.ts';
 import '../../../l10n/texts/intervenants_texts.ts';
@@ -126,9 +125,12 @@ export function AddIntervenantForm({ notebook, onClose }: AddIntervenantFormProp
   );
 
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { 'aria-labelledby': 'add-intervenant-title', sx: { maxHeight: '92dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
-      <Box sx={{ overflowY: 'auto', p: '16px', pt: '4px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px', ...wholeChildren }} data-testid="add-intervenant-form">
-        <DragHandle />
+    <BottomSheet onClose={onClose} titleId="add-intervenant-title" paperSx={{ maxHeight: '92dvh' }}>
+      {/* The scroll keeps a focused field clear of the pinned button. */}
+      <Box
+        sx={{ overflowY: 'auto', scrollPaddingBottom: '80px', p: '16px', pt: 0, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px', ...wholeChildren }}
+        data-testid="add-intervenant-form"
+      >
         <Typography variant="titleMedium" component="h2" id="add-intervenant-title">
           {texts.intervenantsAdd}
         </Typography>
@@ -163,12 +165,13 @@ export function AddIntervenantForm({ notebook, onClose }: AddIntervenantFormProp
             </Typography>
           </Box>
         ) : null}
-        <Box data-testid="add-intervenant-submit">
+        {/* Pinned to the bottom of the sheet, so that it stays in view above the keyboard. */}
+        <Box data-testid="add-intervenant-submit" sx={{ position: 'sticky', bottom: 0, zIndex: 1, mx: '-16px', px: '16px', py: '8px', mb: '-8px', bgcolor: 'background.paper' }}>
           <AsyncActionButton label={texts.intervenantsAdd} icon={<PersonAddIcon />} action={_add} enabled={lookup.result?.name != null && lookup.account !== null} expand />
         </Box>
       </Box>
       {dialogs}
       {contacts.sheet}
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -4,10 +4,9 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
-import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import '../../../l10n/texts/notebooks_texts.ts';
 import type { PickedContact } from '../data/contact_picking.ts';
@@ -21,16 +20,8 @@ export interface ContactNumberSheetProps {
 export function ContactNumberSheet({ contacts, onClose }: ContactNumberSheetProps) {
   const texts = useL10n();
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open
-      onOpen={() => undefined}
-      onClose={() => onClose(null)}
-      disableSwipeToOpen
-      slotProps={{ paper: { role: 'dialog', 'aria-labelledby': 'contact-number-title', 'data-testid': 'contact-number-sheet', sx: { borderRadius: '28px 28px 0 0' } } as object }}
-    >
-      <DragHandle />
-      <Box sx={{ px: '20px', pb: '16px' }}>
+    <BottomSheet onClose={() => onClose(null)} titleId="contact-number-title" testId="contact-number-sheet">
+      <Box sx={{ px: '20px', pb: '16px', overflowY: 'auto' }}>
         <Typography id="contact-number-title" variant="titleLarge" component="h2">
           {texts.contactChooseNumber}
         </Typography>
@@ -45,6 +36,6 @@ export function ContactNumberSheet({ contacts, onClose }: ContactNumberSheetProp
           ))}
         </List>
       </Box>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }

@@ -8,7 +8,7 @@ import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../../core/widgets/app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -140,7 +140,7 @@ export function NewInvitationScreen({ number, country }: NewInvitationScreenProp
   const _confirmDuplicate = async (details: JsonMap): Promise<boolean> => {
     const lines = duplicateLines(details, texts);
     const yes = await context.showDialog<boolean>((close) => (
-      <Dialog open onClose={() => close(false)} aria-labelledby="duplicate-title" data-testid="duplicate-dialog">
+      <AppDialog open onClose={() => close(false)} aria-labelledby="duplicate-title" data-testid="duplicate-dialog">
         <DialogTitle id="duplicate-title">{texts.duplicateTitle}</DialogTitle>
         <DialogContent>
           <Typography variant="bodyMedium">{texts.duplicateIntro}</Typography>
@@ -158,7 +158,7 @@ export function NewInvitationScreen({ number, country }: NewInvitationScreenProp
             {texts.duplicateConfirm}
           </Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     ));
     return yes === true;
   };

@@ -2,12 +2,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import CheckIcon from '@mui/icons-material/Check';
 import { useState } from 'react';
-import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import '../../../l10n/texts/notebooks_texts.ts';
 import type { Team } from '../domain/notebook_models.ts';
@@ -48,15 +47,7 @@ export function NotebookFilterSheet({ open, initial, teams, onClose, onApply }: 
   };
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{ paper: { 'aria-labelledby': 'notebook-filters-title', role: 'dialog', 'data-testid': 'notebook-filter-sheet', sx: { borderRadius: '28px 28px 0 0', maxHeight: '100%' } } as object }}
-    >
-      <DragHandle />
+    <BottomSheet open={open} onClose={onClose} titleId="notebook-filters-title" testId="notebook-filter-sheet" paperSx={{ maxHeight: '100%' }}>
       <Box sx={{ px: '20px', pb: '20px', overflowY: 'auto' }}>
         <Typography id="notebook-filters-title" variant="titleLarge" component="h2" sx={{ mb: '12px' }}>
           {texts.filterNotebooks}
@@ -125,6 +116,6 @@ export function NotebookFilterSheet({ open, initial, teams, onClose, onApply }: 
           </Button>
         </Box>
       </Box>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }

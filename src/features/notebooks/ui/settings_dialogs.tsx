@@ -1,7 +1,7 @@
 // The confirmation dialogs of a notebook's tabs: a title, a text or a field,
 // and two buttons; dismissing counts as cancelling.
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../../core/widgets/app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -32,7 +32,7 @@ function ConfirmDialog({ title, text, confirmLabel, confirmTestId, filled = fals
   const titleId = useId();
   const textId = useId();
   return (
-    <Dialog open onClose={() => onClose(false)} aria-labelledby={titleId} aria-describedby={textId}>
+    <AppDialog open onClose={() => onClose(false)} aria-labelledby={titleId} aria-describedby={textId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText id={textId}>{text}</DialogContentText>
@@ -45,7 +45,7 @@ function ConfirmDialog({ title, text, confirmLabel, confirmTestId, filled = fals
           {confirmLabel ?? texts.settingsConfirm}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -60,7 +60,7 @@ function TextFieldDialog({ title, hint, onClose }: { title: string; hint: string
   const titleId = useId();
   const [text, setText] = useState('');
   return (
-    <Dialog open onClose={() => onClose(null)} aria-labelledby={titleId}>
+    <AppDialog open onClose={() => onClose(null)} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
         <TextField
@@ -81,6 +81,6 @@ function TextFieldDialog({ title, hint, onClose }: { title: string; hint: string
           {texts.settingsConfirm}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -2,7 +2,6 @@
 // authorized on; the current one, if any, is marked.
 import CheckIcon from '@mui/icons-material/Check';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -10,7 +9,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import '../../../l10n/texts/notebook_settings_texts.ts';
 import type { Team } from '../domain/notebook_models.ts';
@@ -19,12 +18,11 @@ export function TeamSheet({ teams, current, onClose }: { teams: readonly Team[];
   const texts = useL10n();
   const headingId = useId();
   return (
-    <Drawer anchor="bottom" open onClose={() => onClose(null)} slotProps={{ paper: { 'aria-labelledby': headingId, role: 'dialog', sx: { borderRadius: '20px 20px 0 0', pb: 2 } } }}>
-      <DragHandle />
+    <BottomSheet onClose={() => onClose(null)} titleId={headingId} testId="team-sheet" paperSx={{ pb: 2 }}>
       <Typography variant="titleMedium" component="h2" id={headingId} sx={{ px: 3, pb: 1 }}>
         {texts.teamChoose}
       </Typography>
-      <List>
+      <List sx={{ overflowY: 'auto' }}>
         {teams.map((t) => (
           <ListItem key={t.uuid} disablePadding>
             <ListItemButton onClick={() => onClose(t.uuid)} selected={t.uuid === current} data-testid={`team-choice-${t.uuid}`}>
@@ -37,6 +35,6 @@ export function TeamSheet({ teams, current, onClose }: { teams: readonly Team[];
           </ListItem>
         ))}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -22,9 +22,9 @@ import { LookupPhoneField } from '../../notebooks/ui/lookup_phone_field.tsx';
 import { useContactNumberPicker } from '../../notebooks/ui/pick_contact_number.tsx';
 import { usePhoneLookup } from '../../notebooks/ui/use_phone_lookup.tsx';
 import { addFoundMember, pinDigits } from './add_member_state.ts';
-import { PinConfirmField, useKeyboardInset } from './sheet_frame.tsx';
 import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
 import { isolated } from '../../../core/bidi_isolation.ts';
+import { PinConfirmField } from './sheet_frame.tsx';
 
 /** Opens the sheet for `team`; true when a member was added. */
 export async function openAddMemberSheet(host: Pick<ScreenContext, 'showDialog'>, team: Team): Promise<boolean> {
@@ -40,7 +40,6 @@ export function AddMemberSheet({ team, onClose }: AddMemberSheetProps) {
   const texts = useL10n();
   const { scheme } = useTheme();
   const titleId = useId();
-  const keyboard = useKeyboardInset();
   const repository = useProvider(notebooksRepositoryProvider);
   const [context, dialogs] = useScreenContext();
   const [error, setError] = useState<string | null>(null);
@@ -76,7 +75,7 @@ export function AddMemberSheet({ team, onClose }: AddMemberSheetProps) {
     <BottomSheet onClose={() => onClose(false)} titleId={titleId} paperSx={{ maxHeight: '100dvh' }}>
       <Box
         data-testid="add-member-sheet"
-        sx={{ overflowY: 'auto', px: '20px', pt: '4px', pb: `calc(20px + ${keyboard}px + env(safe-area-inset-bottom, 0px))`, display: 'flex', flexDirection: 'column', gap: '12px', ...wholeChildren }}
+        sx={{ overflowY: 'auto', px: '20px', pt: '4px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px', ...wholeChildren }}
       >
         <Typography variant="titleLarge" component="h2" id={titleId}>
           {texts.teamsAddMember}

@@ -4,7 +4,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../../core/widgets/app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -113,7 +113,7 @@ function BlockDialog({ texts, close }: { texts: AppLocalizations; close: (value?
   const titleId = useId();
   const confirm = () => close(text.trim());
   return (
-    <Dialog open onClose={() => close()} aria-labelledby={titleId} data-testid="block-dialog" fullWidth>
+    <AppDialog open onClose={() => close()} aria-labelledby={titleId} data-testid="block-dialog" fullWidth>
       <DialogTitle id={titleId}>{texts.blocksAdd}</DialogTitle>
       <DialogContent>
         <TextField
@@ -137,6 +137,6 @@ function BlockDialog({ texts, close }: { texts: AppLocalizations; close: (value?
           {texts.blocksConfirm}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

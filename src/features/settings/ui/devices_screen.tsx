@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../../core/widgets/app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -57,14 +57,14 @@ export function DevicesScreen() {
     if (blocked) {
       const until = blocked.quarantineUntil ? Formatters.dateTime(blocked.quarantineUntil, texts.language) : '—';
       await context.showDialog<void>((close) => (
-        <Dialog open onClose={() => close()} data-testid="quarantine-dialog" aria-labelledby="quarantine-text">
+        <AppDialog open onClose={() => close()} data-testid="quarantine-dialog" aria-labelledby="quarantine-text">
           <DialogContent>
             <DialogContentText id="quarantine-text">{texts.accountQuarantine(until)}</DialogContentText>
           </DialogContent>
           <DialogActions>
             <Button onClick={() => close()}>{texts.accountClose}</Button>
           </DialogActions>
-        </Dialog>
+        </AppDialog>
       ));
       return;
     }

@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../../core/widgets/app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -34,7 +34,7 @@ export function EnableLocalLockDialog({ onClose }: { onClose: (enabled: boolean)
   });
 
   return (
-    <Dialog open onClose={() => !busy && onClose(false)} aria-labelledby="enable-lock-title" data-testid="enable-lock-dialog">
+    <AppDialog open onClose={() => !busy && onClose(false)} aria-labelledby="enable-lock-title" data-testid="enable-lock-dialog">
       <DialogTitle id="enable-lock-title">{texts.lockEnableTitle}</DialogTitle>
       <DialogContent>
         <Stack sx={{ alignItems: 'stretch', gap: 2, pt: 1 }}>
@@ -55,6 +55,6 @@ export function EnableLocalLockDialog({ onClose }: { onClose: (enabled: boolean)
           {texts.lockConfirm}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

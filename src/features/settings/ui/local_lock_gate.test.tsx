@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../../core/widgets/app_dialog.tsx';
 import { act, cleanup, screen } from '@testing-library/react';
 import { useContext } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -59,7 +59,7 @@ describe('LocalLockGate', () => {
   });
 
   it('puts a dialog opened before locking under the lock', async () => {
-    const t = gated(LOCK_ON, <Dialog open>settings dialog</Dialog>);
+    const t = gated(LOCK_ON, <AppDialog open>settings dialog</AppDialog>);
     await act(() => t.lock.bootstrap());
     const dialog = screen.getByText('settings dialog');
     expect(dialog.closest('[inert]')).toBe(screen.getByTestId('local-lock-pages'));

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { holdBackPress } from '../../../core/navigation/overlay_history.ts';
 import { RouteVisibilityScope } from '../../../core/live_refresh/route_visibility_scope.tsx';
 import { connectivityProvider } from '../../../core/providers/device_providers.ts';
 import { useAppStore, useProvider } from '../../../core/scope/hooks.ts';
@@ -66,7 +67,8 @@ export function LocalLockGate({ children, appExit = browserExit }: LocalLockGate
     });
   }, [store, lock]);
 
-  useEffect(() => (locked ? holdBackPress(appExit) : undefined), [locked, appExit]);
+  // While locked, a back press must not move the pages beneath: it closes the application.
+  useEffect(() => (locked ? holdBackPress(() => appExit.close()) : undefined), [locked, appExit]);
 
   return (
     <Box data-testid="local-lock-gate" sx={{ position: 'relative', height: '100%', minHeight: '100%' }}>
@@ -87,25 +89,4 @@ export function LocalLockGate({ children, appExit = browserExit }: LocalLockGate
       {locked ? <LocalLockScreen /> : !snapshot.bootstrapped ? <SplashScreen /> : null}
     </Box>
   );
-}
-
-/**
- * While locked, a back press must not move the pages beneath. The browser
- * has already stepped back when it tells us, so the step is hidden from the
- * router (this listener runs first, in the capture phase) and undone.
- */
-function holdBackPress(appExit: AppExit): () => void {
-  let undoing = false;
-  const onPopState = (event: PopStateEvent) => {
-    event.stopImmediatePropagation();
-    if (undoing) {
-      undoing = false;
-      return;
-    }
-    undoing = true;
-    window.history.forward();
-    appExit.close();
-  };
-  window.addEventListener('popstate', onPopState, { capture: true });
-  return () => window.removeEventListener('popstate', onPopState, { capture: true });
 }

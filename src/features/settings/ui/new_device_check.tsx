@@ -3,13 +3,12 @@
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useId } from 'react';
 import type { AppStore } from '../../../core/scope/provider.ts';
 import { invalidate } from '../../../core/scope/provider.ts';
-import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import '../../../l10n/texts/account_texts.ts';
@@ -60,14 +59,8 @@ export function NewDeviceQuestion({ label, onAnswer }: { label: string; onAnswer
   const { scheme } = useTheme();
   const titleId = useId();
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => onAnswer(undefined)}
-      slotProps={{ paper: { role: 'dialog', 'aria-labelledby': titleId, 'aria-modal': true, 'data-testid': 'new-device-check', sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } as object }}
-    >
-      <DragHandle />
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '14px', px: '20px', pt: '4px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}>
+    <BottomSheet onClose={() => onAnswer(undefined)} titleId={titleId} testId="new-device-check">
+      <Box sx={{ overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '14px', px: '20px', pt: '4px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}>
         <Typography id={titleId} variant="titleLarge" component="h2">
           {texts.accountNewDeviceTitle}
         </Typography>
@@ -86,6 +79,6 @@ export function NewDeviceQuestion({ label, onAnswer }: { label: string; onAnswer
           {texts.accountItWasMe}
         </Button>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

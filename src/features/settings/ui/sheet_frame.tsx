@@ -3,13 +3,12 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useId, useState, type ReactNode } from 'react';
-import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import { useId, type ReactNode } from 'react';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
 import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
 
@@ -19,24 +18,6 @@ export type SheetHost = Pick<ScreenContext, 'showDialog'>;
 /** Opens the sheet `build` makes; completes when it closes, however it closes. */
 export async function showSheet(host: SheetHost, build: (close: () => void) => ReactNode): Promise<void> {
   await host.showDialog<void>((close) => build(() => close()));
-}
-
-/** The height the on-screen keyboard takes from the bottom of the page, 0 without one. */
-export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = typeof window === 'undefined' ? null : window.visualViewport;
-    if (!viewport) return;
-    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    measure();
-    viewport.addEventListener('resize', measure);
-    viewport.addEventListener('scroll', measure);
-    return () => {
-      viewport.removeEventListener('resize', measure);
-      viewport.removeEventListener('scroll', measure);
-    };
-  }, []);
-  return inset;
 }
 
 export interface SheetScaffoldProps {
@@ -51,15 +32,8 @@ export interface SheetScaffoldProps {
 export function SheetScaffold({ title, error, onClose, testId, children }: SheetScaffoldProps) {
   const { scheme } = useTheme();
   const titleId = useId();
-  const keyboard = useKeyboardInset();
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{ paper: { role: 'dialog', 'aria-labelledby': titleId, 'aria-modal': true, 'data-testid': testId, sx: { maxHeight: '92dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } as object }}
-    >
-      <DragHandle />
+    <BottomSheet onClose={onClose} titleId={titleId} testId={testId} paperSx={{ maxHeight: '92dvh' }}>
       <Box
         sx={{
           display: 'flex',
@@ -69,7 +43,7 @@ export function SheetScaffold({ title, error, onClose, testId, children }: Sheet
           ...wholeChildren,
           px: '20px',
           pt: '4px',
-          pb: `calc(20px + ${keyboard}px + env(safe-area-inset-bottom, 0px))`,
+          pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
         }}
       >
         <Typography id={titleId} variant="titleMedium" component="h2" sx={{ mb: '16px' }}>
@@ -85,7 +59,7 @@ export function SheetScaffold({ title, error, onClose, testId, children }: Sheet
           </Box>
         )}
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

@@ -2,7 +2,6 @@
 // contact when it could not be read), and the sheet that shows them.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -15,7 +14,7 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import type { MouseEvent, ReactNode } from 'react';
 import { useAppStore, useAsyncProvider } from '../../../core/scope/hooks.ts';
 import type { AppStore } from '../../../core/scope/provider.ts';
-import { DragHandle } from '../../../core/widgets/drag_handle.tsx';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { showInfo } from '../../../core/widgets/messages.ts';
 import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
@@ -94,21 +93,15 @@ export function SupportContactTiles() {
 function SupportContactSheet({ onClose }: { onClose: () => void }) {
   const texts = useL10n();
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{ paper: { 'aria-labelledby': 'support-sheet-title', 'data-testid': 'support-sheet', sx: { borderRadius: '28px 28px 0 0' } } as object }}
-    >
-      <DragHandle />
-      <Box sx={{ px: '8px', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+    <BottomSheet onClose={onClose} titleId="support-sheet-title" testId="support-sheet">
+      <Box sx={{ overflowY: 'auto', px: '8px', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
         <Typography id="support-sheet-title" variant="titleMedium" component="h2" sx={{ px: 2 }}>
           {texts.helpContactSupport}
         </Typography>
         <Box sx={{ height: 8 }} />
         <SupportContactTiles />
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

@@ -13,7 +13,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../../core/widgets/app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -381,7 +381,7 @@ function TeamNameDialog({ texts, action, title, initial, close }: { texts: AppLo
   const titleId = useId();
   const confirm = () => close(text);
   return (
-    <Dialog open onClose={() => close()} aria-labelledby={titleId} fullWidth data-testid="team-name-dialog">
+    <AppDialog open onClose={() => close()} aria-labelledby={titleId} fullWidth data-testid="team-name-dialog">
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
         <TextField
@@ -407,7 +407,7 @@ function TeamNameDialog({ texts, action, title, initial, close }: { texts: AppLo
           {action}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -415,7 +415,7 @@ function PinDialog({ texts, close }: { texts: AppLocalizations; close: (value?: 
   const [pin, setPin] = useState('');
   const titleId = useId();
   return (
-    <Dialog open onClose={() => close()} aria-labelledby={titleId} data-testid="team-pin-dialog">
+    <AppDialog open onClose={() => close()} aria-labelledby={titleId} data-testid="team-pin-dialog">
       <DialogTitle id={titleId}>{texts.teamsPinTitle}</DialogTitle>
       <DialogContent>
         <TextField
@@ -436,6 +436,6 @@ function PinDialog({ texts, close }: { texts: AppLocalizations; close: (value?: 
           {texts.teamsAdd}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

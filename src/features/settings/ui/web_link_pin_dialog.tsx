@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../../core/widgets/app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -57,7 +57,7 @@ export function WebLinkPinDialog({ verifyPin, close }: WebLinkPinDialogProps) {
   };
 
   return (
-    <Dialog open onClose={() => close(false)} aria-labelledby="web-link-pin-title" fullWidth maxWidth="xs">
+    <AppDialog open onClose={() => close(false)} aria-labelledby="web-link-pin-title" fullWidth maxWidth="xs">
       <DialogTitle id="web-link-pin-title">{texts.webLinkPinTitle}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '8px', pt: '8px !important' }}>
         <LockPinField key={attempt} testId="web-link-pin" label={texts.webLinkPinLabel} value={pin} disabled={busy} onChange={(v) => setPin(v.replace(/[^0-9]/g, ''))} onSubmit={() => void confirm()} />
@@ -75,6 +75,6 @@ export function WebLinkPinDialog({ verifyPin, close }: WebLinkPinDialogProps) {
           {texts.webLinkAllow}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

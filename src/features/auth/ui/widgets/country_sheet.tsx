@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { Formatters } from '../../../../core/formatters.ts';
+import { BottomSheet } from '../../../../core/widgets/bottom_sheet.tsx';
 import { invalidate, type AppStore } from '../../../../core/scope/provider.ts';
 import { showInfo } from '../../../../core/widgets/messages.ts';
 import { useL10n } from '../../../../l10n/l10n_provider.tsx';
@@ -23,13 +23,8 @@ export interface CountrySheetProps {
 export function CountrySheet({ countries, language, onClose }: CountrySheetProps) {
   const texts = useL10n();
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => onClose()}
-      slotProps={{ paper: { 'aria-label': texts.countrySelectorLabel, sx: { maxHeight: '70dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
-    >
-      <List data-testid="country-sheet" sx={{ pt: '8px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+    <BottomSheet onClose={() => onClose()} label={texts.countrySelectorLabel} paperSx={{ maxHeight: '70dvh' }}>
+      <List data-testid="country-sheet" sx={{ overflowY: 'auto', pt: 0, pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
         {countries.map((c) => (
           <ListItem key={c.code} disablePadding>
             <ListItemButton onClick={() => onClose(c)} sx={{ gap: '12px', px: '20px' }}>
@@ -46,7 +41,7 @@ export function CountrySheet({ countries, language, onClose }: CountrySheetProps
           </ListItem>
         ))}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
