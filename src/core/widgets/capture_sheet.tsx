@@ -9,7 +9,6 @@ import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
 import '../../l10n/texts/widgets_texts.ts';
-import { DragHandle } from './drag_handle.tsx';
 import { BottomSheet } from './bottom_sheet.tsx';
 
 export type PickSource = 'camera' | 'gallery';
