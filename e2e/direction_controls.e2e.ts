@@ -9,8 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { balancedText } from '../src/core/bidi_isolation.ts';
 import { pdfFirstPagePng, pdfText } from '../src/features/entries/statement/poppler_test_support.ts';
 import { expectAccessible } from './accessibility.ts';
-import { act, journalEntry, notebookBetween, openNotebook, person, signedInHome, uuidOf } from './home_support.ts';
-import { E2E_API_URL } from './ports.ts';
+import { act, journalAct, journalEntry, notebookBetween, openNotebook, person, signedInHome, uuidOf } from './home_support.ts';
 import { browserOfFile } from './shared_browser.ts';
 import { watchedPhone } from './phone.ts';
 import { shown } from './sign_in_support.ts';
@@ -18,13 +17,6 @@ import { shown } from './sign_in_support.ts';
 const browser = browserOfFile();
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 mkdirSync(ARTIFACTS, { recursive: true });
-
-async function journalAct(who: string, action: string, target: string, body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${E2E_API_URL}/__control/journals/act`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: who, action, target, body }) });
-  const json = (await answer.json()) as { data?: Record<string, unknown>; error?: unknown };
-  if (!answer.ok) throw new Error(`${action}: ${answer.status} ${JSON.stringify(json.error)}`);
-  return json.data ?? {};
-}
 
 const RLO = '\u202e';
 const LRO = '\u202d';

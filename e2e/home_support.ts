@@ -23,6 +23,14 @@ export async function act(phone: string, action: string, target = '', body: Reco
   return (answer.data ?? {}) as Record<string, unknown>;
 }
 
+/** Runs one entry action as the user of `who`; fails the test when the double refuses it. */
+export async function journalAct(who: string, action: string, target: string, body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${E2E_API_URL}/__control/journals/act`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: who, action, target, body }) });
+  const json = (await answer.json()) as { data?: Record<string, unknown>; error?: unknown };
+  if (!answer.ok) throw new Error(`${action}: ${answer.status} ${JSON.stringify(json.error)}`);
+  return json.data ?? {};
+}
+
 export async function fault(body: Record<string, unknown>): Promise<void> {
   const answer = await postJson(`${E2E_API_URL}/__control/faults`, body);
   if (answer.error) throw new Error(JSON.stringify(answer.error));

@@ -7,21 +7,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pdfFirstPagePng, pdfFonts, pdfInfo, pdfText } from '../src/features/entries/statement/poppler_test_support.ts';
 import { expectAccessible } from './accessibility.ts';
-import { act, fault, notebookBetween, openNotebook, person, signedInHome, uuidOf } from './home_support.ts';
-import { E2E_API_URL } from './ports.ts';
+import { act, journalAct, fault, notebookBetween, openNotebook, person, signedInHome, uuidOf } from './home_support.ts';
 import { phonesOfOneBrowser } from './shared_browser.ts';
 import { shown } from './sign_in_support.ts';
 
 const phone = phonesOfOneBrowser();
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 mkdirSync(ARTIFACTS, { recursive: true });
-
-async function journalAct(who: string, action: string, target: string, body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${E2E_API_URL}/__control/journals/act`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: who, action, target, body }) });
-  const json = (await answer.json()) as { data?: Record<string, unknown>; error?: unknown };
-  if (!answer.ok) throw new Error(`${action}: ${answer.status} ${JSON.stringify(json.error)}`);
-  return json.data ?? {};
-}
 
 /** `count` validated lines: requests in Arabic and in French, invoiced, and payments. */
 async function validatedLines(borrower: string, lender: string, notebook: string, count: number): Promise<void> {
