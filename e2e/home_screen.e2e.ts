@@ -114,7 +114,7 @@ describe('the list of a user with many notebooks', () => {
 
 
   it('offline, searches only the kept notebooks and says so, with an empty state of its own', async () => {
-    const kept = (await rows(page).nth(1).locator('.MuiTypography-titleMedium').first().textContent())!;
+    const kept = (await rows(page).nth(1).locator('.nb-name').first().textContent())!;
     await page.route(anyApi, (route) => route.abort('internetdisconnected'));
     await pullHome(page);
     await shown(page, 'home-offline-banner').waitFor();
