@@ -34,7 +34,8 @@ export function EnableLocalLockDialog({ onClose }: { onClose: (enabled: boolean)
   });
 
   return (
-    <AppDialog open onClose={() => !busy && onClose(false)} aria-labelledby="enable-lock-title" data-testid="enable-lock-dialog">
+    // Closing while the PIN is checked still answers false: the check's late outcome finds the dialog gone and is dropped.
+    <AppDialog open onClose={() => onClose(false)} aria-labelledby="enable-lock-title" data-testid="enable-lock-dialog">
       <DialogTitle id="enable-lock-title">{texts.lockEnableTitle}</DialogTitle>
       <DialogContent>
         <Stack sx={{ alignItems: 'stretch', gap: 2, pt: 1 }}>
