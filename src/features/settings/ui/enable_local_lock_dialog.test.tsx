@@ -86,7 +86,7 @@ describe('showEnableLocalLockDialog', () => {
     expect(t.platform.keys()).toEqual([]);
   });
 
-  it.each(dismissals)('closes on %s while the PIN is checked, answers false and drops the late answer', async (_, dismiss) => {
+  it.each(dismissals)('closes on %s while the PIN is checked, answers false, and the late answer switches nothing on', async (_, dismiss) => {
     const t = await open();
     let answer = () => {};
     t.world.held = new Promise((resolve) => (answer = resolve));
@@ -99,6 +99,9 @@ describe('showEnableLocalLockDialog', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(t.results).toEqual([false]);
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(t.lock.enabled).toBe(false);
+    expect(t.platform.keys()).toEqual([]);
+    expect(t.deviceAuth.enrolled).toBe(false);
   });
 
   it.each([
