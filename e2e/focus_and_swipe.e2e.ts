@@ -5,6 +5,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { localizationsFor, type AppLocalizations } from '../src/l10n/app_localizations.ts';
+import '../src/l10n/texts/account_texts.ts';
+import '../src/l10n/texts/notebook_settings_texts.ts';
+import '../src/l10n/texts/notebooks_texts.ts';
+import '../src/l10n/texts/shell_texts.ts';
 import { expectAccessible } from './accessibility.ts';
 import { act, control, invite, notebookBetween, openNotebook, person, signedInHome, uuidOf } from './home_support.ts';
 import { watchedPhone } from './phone.ts';

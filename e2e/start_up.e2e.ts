@@ -11,6 +11,7 @@ import { expectAccessible } from './accessibility.ts';
 import { appUrl, freshNational, newAccount, shown, signInWithCode, waitForPath } from './sign_in_support.ts';
 import { localizationsFor } from '../src/l10n/app_localizations.ts';
 import '../src/l10n/texts/shell_texts.ts';
+import '../src/l10n/texts/widgets_texts.ts';
 
 const fr = localizationsFor('fr');
 
