@@ -8,7 +8,9 @@ import { act, control, nationalOf, notebookBetween, openNotebook, person, signed
 import { contrastRatio, over, reachable, shotFacts, squeezedInScrollColumns } from './layout_support.ts';
 import { watchedPhone } from './phone.ts';
 import { browserOfFile, settledScreenshot } from './shared_browser.ts';
-import { appUrl, shown, waitForPath } from './sign_in_support.ts';
+import { appUrl, codeFor, freshNational, shown, waitForPath } from './sign_in_support.ts';
+import { E2E_API_URL } from './ports.ts';
+import { tinyPng } from '../dev-api/journals/files.ts';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 const browser = browserOfFile();
@@ -144,29 +146,72 @@ describe('the journal\'s filter chips', () => {
   });
 });
 
+/** A lender of `me` whose profile photo is a 16 px PNG: the notebook's header shows it. */
+async function lenderWithSmallPhoto(me: string): Promise<string> {
+  const api = `${E2E_API_URL}/tobrel/api/v1`;
+  const post = async (path: string, body: unknown) =>
+    ((await (await fetch(`${api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { data: Record<string, string> }).data;
+  const { phone_e164: phone } = await post('/auth/register', { national_number: freshNational(), country_code: 'MA', language: 'fr' });
+  const { verification_token } = await post('/auth/verify-otp', { phone_e164: phone, purpose: 'register', code: await codeFor(phone, 'register') });
+  const { token } = await post('/auth/set-pin', { phone_e164: phone, country_code: 'MA', language: 'fr', name: 'Karim Tazi', pin: '1234', verification_token, device_uid: 'cd'.repeat(16), platform: 'android' });
+  const form = new FormData();
+  form.append('photo', new Blob([new Uint8Array(tinyPng(5))], { type: 'image/png' }), 'photo.png');
+  const answer = await fetch(`${api}/me`, { method: 'PATCH', headers: { authorization: `Bearer ${token}` }, body: form });
+  expect(answer.status).toBe(200);
+  return notebookBetween(phone, me, { name: 'Client', theirName: 'Karim' });
+}
+
+/** Each viewer: a notebook of `me` with a 16 px photo to show, how it opens, and the controls drawn over the photo. */
+const viewers = {
+  attachment: {
+    notebook: async (me: string) => {
+      const lender = await person('fr', 'Karim Tazi');
+      const notebook = await notebookBetween(lender, me, { name: 'Client', theirName: 'Karim' });
+      await control('/journals/act', { phone: lender, action: 'declare_payment', target: notebook, body: { amount: '20.00', method: 'cash', declared_as: 'receiver' }, proofs: 1 });
+      return notebook;
+    },
+    ready: 'journal-list',
+    open: async (page: Page) => {
+      const thumb = shown(page, 'attachment-thumb').first();
+      // A preview still loading does not open the viewer yet.
+      await expect.poll(() => thumb.getAttribute('data-state')).toBe('shown');
+      await thumb.click();
+    },
+    over: (page: Page) => shown(page, 'viewer-close'),
+  },
+  'profile photo': {
+    notebook: lenderWithSmallPhoto,
+    // The journal is empty: no list, only its scroller.
+    ready: 'journal-scroller',
+    open: async (page: Page) => {
+      const photo = page.getByRole('button', { name: /^(Voir la photo|عرض الصورة)$/ }).filter({ visible: true }).first();
+      await photo.click();
+    },
+    over: (page: Page) => page.getByRole('dialog').locator('h2').locator('..'),
+  },
+} as const;
+
 describe('the photo viewer', () => {
   it.each([
-    ['fr-FR', 'fr'],
-    ['ar-MA', 'ar'],
-  ] as const)('fits a 16 px photo whole to the screen and centres it (%s)', async (locale, language) => {
+    ['attachment', 'fr-FR', 'fr'],
+    ['attachment', 'ar-MA', 'ar'],
+    ['profile photo', 'fr-FR', 'fr'],
+    ['profile photo', 'ar-MA', 'ar'],
+  ] as const)('fits a 16 px photo whole to the screen and centres it (%s, %s)', async (kind, locale, language) => {
+    const viewer = viewers[kind];
     const me = await person(language);
-    const lender = await person('fr', 'Karim Tazi');
-    const notebook = await notebookBetween(lender, me, { name: 'Client', theirName: 'Karim' });
-    await control('/journals/act', { phone: lender, action: 'declare_payment', target: notebook, body: { amount: '20.00', method: 'cash', declared_as: 'receiver' }, proofs: 1 });
+    const notebook = await viewer.notebook(me);
     const { page } = await watchedPhone(browser(), { locale });
     await signedInHome(page, me);
-    await openNotebook(page, notebook);
-    const thumb = shown(page, 'attachment-thumb').first();
-    // A preview still loading does not open the viewer yet.
-    await expect.poll(() => thumb.getAttribute('data-state')).toBe('shown');
-    await thumb.click();
+    await openNotebook(page, notebook, viewer.ready);
+    await viewer.open(page);
     const image = shown(page, 'viewer-image');
     await image.waitFor();
     await expect.poll(() => image.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth)).toBe(16);
     await page.waitForTimeout(400);
-    await shoot(page, `viewer_${locale}`);
-    // The photo alone is lit on the black screen once the close button is out of the way.
-    await shown(page, 'viewer-close').evaluate((el) => (el.style.visibility = 'hidden'));
+    await shoot(page, `viewer_${kind.replace(' ', '_')}_${locale}`);
+    // The photo alone is lit on the black screen once the controls over it are out of the way.
+    await viewer.over(page).evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
     const { lit } = await shotFacts(page);
     const screen = page.viewportSize()!;
     expect(lit).not.toBeNull();

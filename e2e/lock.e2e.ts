@@ -81,6 +81,41 @@ describe('the local lock in Chromium', () => {
     await expect(page.getByTestId('local-lock-pages').getAttribute('inert')).resolves.toBe('');
   });
 
+  it('Back while locked moves nothing: the lock and the sheet open under it stay; once unlocked, Back closes the sheet', async () => {
+    await lockScreen().waitFor();
+    await page.getByRole('button', { name: 'Déverrouiller', exact: true }).click();
+    await lockScreen().waitFor({ state: 'detached' });
+    const sheet = page.getByTestId('notebook-filter-sheet');
+    await page.locator('[data-testid="open-notebook-filters"]:not([data-page-shown="false"] *)').click();
+    await sheet.waitFor();
+    await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.tobrelOverlay ?? null)).not.toBeNull();
+    // The browser refuses to close a page it did not open: the app's attempt is counted instead.
+    await page.evaluate(() => {
+      const w = window as unknown as { closeAsked: number };
+      w.closeAsked = 0;
+      window.close = () => void (w.closeAsked += 1);
+    });
+    await stayHidden(page, 120_000);
+    await lockScreen().waitFor();
+    const path = new URL(page.url()).pathname;
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { closeAsked: number }).closeAsked)).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await lockScreen().isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe(path);
+    expect(await page.evaluate(() => (history.state as Record<string, unknown> | null)?.tobrelOverlay ?? null)).not.toBeNull();
+    expect(await sheet.count()).toBe(1);
+    await page.screenshot({ path: `${ARTIFACTS}lock_back_over_sheet_fr.png` });
+    await page.getByRole('button', { name: 'Déverrouiller', exact: true }).click();
+    await lockScreen().waitFor({ state: 'detached' });
+    expect(await sheet.isVisible()).toBe(true);
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe(path);
+    expect(await page.evaluate(() => (window as unknown as { closeAsked: number }).closeAsked)).toBe(1);
+    await stayHidden(page, 120_000);
+  });
+
   it('a refused prompt offers the PIN, which the server checks', async () => {
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
     await page.getByRole('button', { name: 'Déverrouiller', exact: true }).click();

@@ -197,8 +197,6 @@ describe('overlays', () => {
 
   const runRow = async (row: SheetRow) => {
     for (const way of WAYS) {
-      // The button focused again may show its tooltip over the next one: a finger elsewhere puts it away.
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       const before = await row.under(page);
       const opener = await row.open(page);
       const sheet = row.sheet(page);
@@ -362,5 +360,74 @@ describe('overlays', () => {
       sheet: (p) => p.getByTestId('new-device-check'),
       under: async (p) => ({ path: pathOf(p), galaxy: (await call('GET', '/me', undefined, galaxy)).status }),
     });
+  });
+});
+
+describe('overlays in Arabic', () => {
+  let page: Page;
+  let notebook: string;
+
+  beforeAll(async () => {
+    const national = freshNational();
+    const me = await newAccount(national, '1234', 'MA', 'ar', 'نادية برادة');
+    const other = await person('ar', 'سعيد البقال');
+    notebook = await notebookFromLender(other, national, me, 'بقالة سعيد');
+    await control('/journals/act', { phone: me, action: 'declare_payment', target: notebook, body: { amount: '40', method: 'cash', declared_as: 'payer' } });
+    page = await phone('ar-MA');
+    await page.goto(appUrl('/'));
+    await waitForPath(page, '/auth/login');
+    await shown(page, 'country-prefix').waitFor();
+    await signInWithCode(page, me, '1234');
+    await shown(page, `notebook-card-${notebook}`).click();
+    await waitForPath(page, `/notebooks/${notebook}`);
+    await shown(page, 'journal-entry').first().waitFor();
+  });
+
+  afterAll(async () => {
+    await page.context().close();
+  });
+
+  const paperOf = (inner: Locator) => inner.locator('xpath=ancestor-or-self::*[contains(@class, "MuiDrawer-paper")]');
+  const rows = [
+    { name: 'payment', opener: 'journal-fab-declare', sheet: () => paperOf(page.getByTestId('declare-payment-form')) },
+    { name: 'journal filters', opener: 'open-journal-filters', sheet: () => paperOf(page.getByTestId('journal-filter-sheet')) },
+  ];
+
+  it.each(rows)('closes the $name sheet by a drag on its grip, a tap outside and Back, the focus back on its button', async ({ opener, sheet }) => {
+    const entries = await shown(page, 'journal-entry').count();
+    for (const way of WAYS) {
+      const button = shown(page, opener);
+      await button.click();
+      await sheet().waitFor();
+      await settled(sheet());
+      await expect.poll(() => overlayMark(page)).not.toBeNull();
+      await closeBy(page, sheet(), way);
+      await expect.poll(() => openOverlays(page).count(), { message: `closed by ${way}` }).toBe(0);
+      expect(pathOf(page)).toBe(`/notebooks/${notebook}`);
+      expect(await shown(page, 'journal-entry').count()).toBe(entries);
+      expect(await overlayMark(page)).toBeNull();
+      await expect.poll(() => button.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${ARTIFACTS}overlays-ar-after-${opener}.png` });
+  });
+
+  it('Back closes the dialog over the filter sheet, then the sheet, and stays on the notebook', async () => {
+    const filters = () => paperOf(page.getByTestId('journal-filter-sheet'));
+    await shown(page, 'open-journal-filters').click();
+    await settled(filters());
+    const picker = page.getByTestId('date-range-picker');
+    await page.getByTestId('filter-pick-dates').click();
+    await picker.waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${ARTIFACTS}overlays-ar-dialog-over-sheet.png` });
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+    expect(await filters().isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('filter-pick-dates').evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.goBack();
+    await expect.poll(() => openOverlays(page).count()).toBe(0);
+    expect(pathOf(page)).toBe(`/notebooks/${notebook}`);
+    expect(await overlayMark(page)).toBeNull();
   });
 });

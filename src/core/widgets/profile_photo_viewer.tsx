@@ -37,6 +37,7 @@ function ViewerImage({ photoKey, avatar }: { photoKey: PhotoKey; avatar: PhotoIm
 
   const src = ready && ready === originalUrl ? originalUrl : avatarUrl;
   if (!src) return null;
+  // The box fills the screen and the photo is fitted inside it, so a small photo is scaled up as a large one is scaled down.
   return (
     <Box
       component="img"
@@ -45,7 +46,7 @@ function ViewerImage({ photoKey, avatar }: { photoKey: PhotoKey; avatar: PhotoIm
       draggable={false}
       data-testid="viewer-image"
       data-variant={src === avatarUrl ? 'avatar' : 'full'}
-      sx={{ display: 'block', maxWidth: '100%', maxHeight: '100%', width: 'auto', height: 'auto', objectFit: 'contain', pointerEvents: 'none' }}
+      sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain', pointerEvents: 'none' }}
     />
   );
 }

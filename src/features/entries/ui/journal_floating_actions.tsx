@@ -6,6 +6,7 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
+import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useAppStore } from '../../../core/scope/hooks.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
@@ -53,6 +54,9 @@ export function JournalFloatingActions({ notebook, entries }: JournalFloatingAct
   const shown = floatingActionsOf(notebook, entries);
   const view = { context, texts };
   const uuid = notebook.uuid;
+  // Beside the stacked buttons, never over the one below: the focus comes back
+  // to a button when its sheet closes, and its tooltip opens with it.
+  const tooltipSide = useTheme().direction === 'rtl' ? 'right' : 'left';
 
   return (
     <>
@@ -62,14 +66,14 @@ export function JournalFloatingActions({ notebook, entries }: JournalFloatingAct
           data-testid="journal-floating-actions"
         >
           {shown.declare && (
-            <Tooltip title={texts.floatingDeclare}>
+            <Tooltip title={texts.floatingDeclare} placement={tooltipSide}>
               <Fab size="small" aria-label={texts.floatingDeclare} onClick={() => void showDeclarePaymentSheet(context, notebook)} data-testid="journal-fab-declare">
                 <PaymentsOutlinedIcon />
               </Fab>
             </Tooltip>
           )}
           {shown.more && (
-            <Tooltip title={texts.floatingMore}>
+            <Tooltip title={texts.floatingMore} placement={tooltipSide}>
               <Fab size="small" aria-label={texts.floatingMore} onClick={() => void showMoreEntrySheet(view, store, notebook)} data-testid="journal-fab-more">
                 <MoreHorizIcon />
               </Fab>

@@ -194,10 +194,16 @@ export class LocalLockController {
     this.update({ locked: false });
   }
 
-  /** Checks the PIN with the server, prepares the prompt, then switches the lock on. */
-  async enableWithPin(pin: string): Promise<void> {
+  /**
+   * Checks the PIN with the server, prepares the prompt, then switches the lock on.
+   * Stops before each later step once `wanted` says no (the dialog was dismissed
+   * meanwhile), leaving the switch and the record as they were.
+   */
+  async enableWithPin(pin: string, wanted: () => boolean = () => true): Promise<void> {
     await this.meRepository.verifyPin(pin);
+    if (!wanted()) return;
     await this.deviceAuth.enroll();
+    if (!wanted()) return;
     await this.rememberPin(pin);
     await this.setEnabled(true);
   }

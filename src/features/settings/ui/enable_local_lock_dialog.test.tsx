@@ -2,10 +2,33 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { leaveOverlays } from '../../../core/navigation/overlay_history.ts';
 import { showEnableLocalLockDialog } from './enable_local_lock_dialog.tsx';
 import { lockWorld, RIGHT_PIN } from './lock_test_support.tsx';
 
-afterEach(cleanup);
+afterEach(async () => {
+  cleanup();
+  await leaveOverlays();
+});
+
+const waitFor = async (condition: () => boolean) => {
+  for (let i = 0; i < 200 && !condition(); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  expect(condition()).toBe(true);
+};
+
+/** Each way of dismissing the dialog, as the user does it. */
+const dismissals: [string, () => Promise<void>][] = [
+  ['Escape', async () => void fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+  ['a tap outside', async () => void fireEvent.click(document.querySelector('.MuiBackdrop-root')!)],
+  [
+    'Back',
+    async () => {
+      // The dialog's own history entry must be there before Back can take it.
+      await waitFor(() => (history.state as Record<string, unknown> | null)?.tobrelOverlay !== undefined);
+      history.back();
+    },
+  ],
+];
 
 /** A screen with one dialog slot, as a settings screen gives. */
 function Opener({ onResult }: { onResult: (value: boolean) => void }) {
@@ -61,6 +84,24 @@ describe('showEnableLocalLockDialog', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
     expect(t.results).toEqual([false]);
     expect(t.platform.keys()).toEqual([]);
+  });
+
+  it.each(dismissals)('closes on %s while the PIN is checked, answers false, and the late answer switches nothing on', async (_, dismiss) => {
+    const t = await open();
+    let answer = () => {};
+    t.world.held = new Promise((resolve) => (answer = resolve));
+    await t.confirm(RIGHT_PIN);
+    expect(t.world.pinsSent).toEqual([RIGHT_PIN]);
+    await act(dismiss);
+    await waitFor(() => screen.queryByRole('dialog') === null);
+    expect(t.results).toEqual([false]);
+    await act(async () => answer());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(t.results).toEqual([false]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(t.lock.enabled).toBe(false);
+    expect(t.platform.keys()).toEqual([]);
+    expect(t.deviceAuth.enrolled).toBe(false);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { localizedApiError } from '../../../core/error_texts.ts';
 import { useProvider } from '../../../core/scope/hooks.ts';
+import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import '../../../l10n/texts/lock_texts.ts';
 import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
@@ -26,15 +27,18 @@ export async function showEnableLocalLockDialog(context: Pick<ScreenContext, 'sh
 export function EnableLocalLockDialog({ onClose }: { onClose: (enabled: boolean) => void }) {
   const texts = useL10n();
   const lock = useProvider(localLockProvider);
+  const shown = useMountedRef();
   const { pin, setPin, busy, error, submit: confirm, field } = useLockPinEntry({
     wrongLength: texts.lockIncorrectPin,
-    check: (typed) => lock.enableWithPin(typed),
+    // A dismissal while the PIN is checked abandons the enabling: the switch stays off.
+    check: (typed) => lock.enableWithPin(typed, () => shown.current),
     refusalText: (failure) => (isInvalidPin(failure) ? texts.lockIncorrectPin : localizedApiError(texts, failure)),
     onPassed: () => onClose(true),
   });
 
   return (
-    <AppDialog open onClose={() => !busy && onClose(false)} aria-labelledby="enable-lock-title" data-testid="enable-lock-dialog">
+    // Closing while the PIN is checked still answers false; the check's late outcome finds the dialog gone.
+    <AppDialog open onClose={() => onClose(false)} aria-labelledby="enable-lock-title" data-testid="enable-lock-dialog">
       <DialogTitle id="enable-lock-title">{texts.lockEnableTitle}</DialogTitle>
       <DialogContent>
         <Stack sx={{ alignItems: 'stretch', gap: 2, pt: 1 }}>

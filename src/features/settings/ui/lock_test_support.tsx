@@ -26,6 +26,8 @@ export function lockWorld(stored: Record<string, string> = {}) {
     deviceAuth,
     server: 'answers' as ServerMood,
     pinsSent: [] as string[],
+    /** While set, the server's answer to a PIN waits for it. */
+    held: null as Promise<void> | null,
     logouts: 0,
     advance: (ms: number) => void (now += ms),
     signOut: () => void (auth = { status: 'loggedOut' }),
@@ -37,6 +39,7 @@ export function lockWorld(stored: Record<string, string> = {}) {
     meRepository: {
       verifyPin: async (pin) => {
         world.pinsSent.push(pin);
+        if (world.held) await world.held;
         if (world.server === 'offline') throw new NetworkException(false);
         if (world.server === 'rate_limited') throw new ApiException('rate_limited', '', {}, 429);
         if (pin !== RIGHT_PIN) throw new ApiException('validation_error', '', { field: 'pin', reason: 'invalid_pin' }, 422);
