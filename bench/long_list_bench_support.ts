@@ -2,6 +2,8 @@
 // frame after its rows are in, the main-thread tasks of a scroll read from a
 // trace, the page's node count and live heap, and a floor page of plain
 // cards that pages and scrolls the same way.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { stats, traceTasks } from './browser_bench_support.ts';
 
@@ -85,6 +87,12 @@ export async function tracedScroll(browser: Browser, page: Page, box: string, st
     requestAnimationFrame(next);
   })`);
   const trace = await browser.stopTracing();
+  // TOBREL_BENCH_TRACES=dir keeps each scroll's trace, to open in the browser's performance panel.
+  const keep = process.env.TOBREL_BENCH_TRACES;
+  if (keep) {
+    mkdirSync(keep, { recursive: true });
+    writeFileSync(join(keep, `scroll-${Date.now()}.json`), trace);
+  }
   return traceTasks(trace).tasks.map((e) => (e.dur ?? 0) / 1000);
 }
 
