@@ -2,6 +2,8 @@
 // frame after its rows are in, the main-thread tasks of a scroll read from a
 // trace, the page's node count and live heap, and a floor page of plain
 // cards that pages and scrolls the same way.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { stats, traceTasks } from './browser_bench_support.ts';
 
@@ -85,6 +87,12 @@ export async function tracedScroll(browser: Browser, page: Page, box: string, st
     requestAnimationFrame(next);
   })`);
   const trace = await browser.stopTracing();
+  // TOBREL_BENCH_TRACES=dir keeps each scroll's trace, to open in the browser's performance panel.
+  const keep = process.env.TOBREL_BENCH_TRACES;
+  if (keep) {
+    mkdirSync(keep, { recursive: true });
+    writeFileSync(join(keep, `scroll-${Date.now()}.json`), trace);
+  }
   return traceTasks(trace).tasks.map((e) => (e.dur ?? 0) / 1000);
 }
 
@@ -139,6 +147,12 @@ export interface ListFigures {
   scroll: number[];
 }
 
+/** Which taps (from 1) passed the bar, and by how much. */
+function overBar(ms: number[], bar: number): string {
+  const over = ms.flatMap((m, i) => (m > bar ? [`#${i + 1} ${m.toFixed(0)} ms`] : []));
+  return over.length === 0 ? '' : ` (${over.slice(0, 6).join(', ')}${over.length > 6 ? ', …' : ''})`;
+}
+
 /** The figures of one list against the floor's, as lines to print. */
 export function listReport(name: string, app: ListFigures, floor: ListFigures, bar: { taskMs: number; showMoreMs: number }): string[] {
   const longestScroll = Math.max(0, ...app.scroll);
@@ -149,7 +163,7 @@ export function listReport(name: string, app: ListFigures, floor: ListFigures, b
   const last = app.showMore.at(-1);
   return [
     `${name}: ${app.showMore.at(-1)?.rows ?? 0} rows after ${app.showMore.length} taps on "Show more"`,
-    `  "Show more", tap to painted: ${stats(ms)} ms, last ${last ? last.ms.toFixed(1) : '-'} ms, over ${bar.showMoreMs} ms: ${ms.filter((m) => m > bar.showMoreMs).length} of ${ms.length} (bar: each under ${bar.showMoreMs})`,
+    `  "Show more", tap to painted: ${stats(ms)} ms, last ${last ? last.ms.toFixed(1) : '-'} ms, over ${bar.showMoreMs} ms: ${ms.filter((m) => m > bar.showMoreMs).length} of ${ms.length}${overBar(ms, bar.showMoreMs)} (bar: each under ${bar.showMoreMs})`,
     `    of which the server's answer ${stats(app.showMore.map((s) => s.fetchMs))} ms; longest task inside a tap: ${stats(app.showMore.map((s) => s.longest))} ms; the floor's tap ${stats(floorMs)} ms; ratio of the last tap to the floor's median ${last ? (last.ms / Math.max(floorMedian, 0.1)).toFixed(2) : '-'}`,
     `  scrolling top to bottom: longest main-thread task ${longestScroll.toFixed(1)} ms, over ${bar.taskMs} ms: ${app.scroll.filter((t) => t > bar.taskMs).length} of ${app.scroll.length} (bar: none over ${bar.taskMs}); the floor's longest ${floorScroll.toFixed(1)} ms, ratio ${(longestScroll / Math.max(floorScroll, 0.1)).toFixed(2)}`,
     `  nodes ${app.weight.nodes} (floor ${floor.weight.nodes}, ratio ${(app.weight.nodes / floor.weight.nodes).toFixed(2)}); live heap ${app.weight.heapMb.toFixed(1)} MB (floor ${floor.weight.heapMb.toFixed(1)} MB, ratio ${(app.weight.heapMb / floor.weight.heapMb).toFixed(2)})`,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase, DbExecutor } from './app_database.ts';
 import { createJournal } from './local_journal.ts';
-import { absentNotebooks, containsPattern, hasNotebooks, notebook, notebookTotal, notebooksFor, notebooksPage, putNotebook, trimNotebooks, type NotebooksPageArgs } from './local_notebooks.ts';
+import { absentNotebooks, containsPattern, hasNotebooks, notebook, notebookTotal, notebooksFor, notebooksPage, putNotebook, putNotebooks, trimNotebooks, type NotebooksPageArgs } from './local_notebooks.ts';
 import { localNotebookRowKey, OrderKey, type LocalNotebookColumns } from './local_store.ts';
 import { memoryDatabases } from './test_support.ts';
 
@@ -43,6 +43,24 @@ describe('putNotebook', () => {
     expect(await notebook(ex, 'n')).toMatchObject({ lastActivityMs: 99, status: 'closed', listPayload: null, detailPayload: '{"d":1}' });
     await putNotebook(ex, cols('n', 5, { status: 'active' }), '{"l":1}', 300, true);
     expect(await notebook(ex, 'n')).toMatchObject({ lastActivityMs: 5, status: 'active', listPayload: '{"l":1}', detailPayload: '{"d":1}', detailAtMs: 200 });
+  });
+});
+
+describe('putNotebooks', () => {
+  it('writes a page of payloads as putNotebook would, one statement per 25 notebooks', async () => {
+    const served = Array.from({ length: 30 }, (_, i) => ({ columns: cols(`n${i}`, i, { aTraiter: i % 4 }), payload: block(`b${i}`) }));
+    // Rows the list already holds and that the details below must not change.
+    for (const { columns, payload } of served.slice(0, 2)) await putNotebook(ex, columns, payload, 50, true);
+    let statements = 0;
+    const counting = new Proxy(ex, {
+      get: (target, key, receiver) =>
+        key === 'executeQuery' ? (...args: Parameters<DbExecutor['executeQuery']>) => ((statements += 1), target.executeQuery(...args)) : Reflect.get(target, key, receiver),
+    });
+    await putNotebooks(counting, served.map(({ columns }) => ({ columns: { ...columns, status: 'closed' }, payload: '{"d":1}' })), 70, false);
+    expect(statements).toBe(2);
+    expect(await notebook(ex, 'n1')).toMatchObject({ status: 'active', listPayload: block('b1'), listAtMs: 50, detailPayload: '{"d":1}', detailAtMs: 70 });
+    expect(await notebook(ex, 'n29')).toMatchObject({ status: 'closed', aTraiter: 1, listPayload: null, detailPayload: '{"d":1}', detailAtMs: 70 });
+    expect(await notebookTotal(ex)).toBe(30);
   });
 });
 

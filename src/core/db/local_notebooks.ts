@@ -17,6 +17,15 @@ const indexedColumns = ['last_activity_ms', 'my_role', 'status', 'team_uuid', 'a
  * kind replaces only its own payload and time.
  */
 export async function putNotebook(ex: DbExecutor, columns: LocalNotebookColumns, payload: string, atMs: number, fromList: boolean): Promise<void> {
+  await putNotebooks(ex, [{ columns, payload }], atMs, fromList);
+}
+
+/**
+ * `putNotebook` for several payloads of distinct notebooks, `NOTEBOOK_CHUNK`
+ * to a statement: a page of the list is one request to the database, not one
+ * per notebook.
+ */
+export async function putNotebooks(ex: DbExecutor, served: readonly { columns: LocalNotebookColumns; payload: string }[], atMs: number, fromList: boolean): Promise<void> {
   // The column names are fixed literals chosen by the flag, never outside input.
   const payloadColumn = fromList ? 'list_payload' : 'detail_payload';
   const timeColumn = fromList ? 'list_at_ms' : 'detail_at_ms';
@@ -25,12 +34,14 @@ export async function putNotebook(ex: DbExecutor, columns: LocalNotebookColumns,
     `${timeColumn} = excluded.${timeColumn}`,
     ...indexedColumns.map((c) => (fromList ? `${c} = excluded.${c}` : `${c} = CASE WHEN list_payload IS NULL THEN excluded.${c} ELSE ${c} END`)),
   ];
-  await execute(
-    ex,
-    `INSERT INTO local_notebooks (uuid, last_activity_ms, my_role, status, team_uuid, a_traiter, en_attente, ${payloadColumn}, ${timeColumn}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(uuid) DO UPDATE SET ` +
-      assignments.join(', '),
-    [columns.uuid, columns.lastActivityMs, columns.myRole, columns.status, columns.teamUuid, columns.aTraiter, columns.enAttente, payload, atMs],
-  );
+  for (const chunk of chunks(served, NOTEBOOK_CHUNK)) {
+    await execute(
+      ex,
+      `INSERT INTO local_notebooks (uuid, last_activity_ms, my_role, status, team_uuid, a_traiter, en_attente, ${payloadColumn}, ${timeColumn}) VALUES ${chunk.map(() => `(${marks(9)})`).join(', ')} ON CONFLICT(uuid) DO UPDATE SET ` +
+        assignments.join(', '),
+      chunk.flatMap(({ columns: c, payload }) => [c.uuid, c.lastActivityMs, c.myRole, c.status, c.teamUuid, c.aTraiter, c.enAttente, payload, atMs]),
+    );
+  }
 }
 
 export interface NotebooksPageArgs {

@@ -322,6 +322,7 @@ export class LocalStore {
   readonly markPurging = journalCopy.markPurging;
   readonly purgingNotebooks = journalCopy.purgingNotebooks;
   readonly putNotebook = notebookCopy.putNotebook;
+  readonly putNotebooks = notebookCopy.putNotebooks;
   readonly notebooksPage = notebookCopy.notebooksPage;
   readonly notebooksFor = notebookCopy.notebooksFor;
   readonly absentNotebooks = notebookCopy.absentNotebooks;

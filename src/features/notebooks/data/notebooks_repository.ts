@@ -231,13 +231,18 @@ export class NotebooksRepository extends writes.NotebookWrites {
         return brief.detailAtMs !== null && (brief.listAtMs === null || brief.detailAtMs >= brief.listAtMs);
       });
       if (notModified && current) return;
-      for (const [uuid, { columns, json }] of keyed) {
+      for (const [uuid, { json }] of keyed) {
         const other = json['other_party'];
         if (isJsonObject(other) && other['deleted'] === true && briefs.get(uuid)?.otherPartyDeleted !== true) {
           if ((await this.store.updateJournal(tx, uuid, { purging: 1 })) > 0) purged.push(uuid);
         }
-        await this.store.putNotebook(tx, columns, JSON.stringify(json), nowMs, fromList);
       }
+      await this.store.putNotebooks(
+        tx,
+        [...keyed.values()].map(({ columns, json }) => ({ columns, payload: JSON.stringify(json) })),
+        nowMs,
+        fromList,
+      );
       if (briefs.size < keyed.size) {
         const total = await this.store.notebookTotal(tx);
         if (total > NOTEBOOK_ROW_CEILING) await this.store.trimNotebooks(tx, total - NOTEBOOK_ROW_CEILING);

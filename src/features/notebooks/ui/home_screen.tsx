@@ -15,7 +15,7 @@ import FilterAltOffIcon from '@mui/icons-material/FilterAltOff';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { atom } from 'jotai/vanilla';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Formatters } from '../../../core/formatters.ts';
 import { LiveRefresh } from '../../../core/live_refresh/live_refresh.tsx';
 import { liveSoundProvider } from '../../../core/live_refresh/live_refresh_providers.ts';
@@ -53,7 +53,8 @@ import { HomeHeader } from './home_header.tsx';
 import { homeCheck, PILL_OFFSET } from './home_live_check.ts';
 import { filterOffline, latestReception, pendingInvitationCount } from './home_model.ts';
 import { FilterSection, HomeEmptyState, InvitationsSection, SearchKeptNotice, SummarySection } from './home_sections.tsx';
-import { NotebookTile } from './notebook_card.tsx';
+import { NOTEBOOK_ROW_ESTIMATE_PX, NotebookTile } from './notebook_card.tsx';
+import { NearScreenGroup } from '../../../core/widgets/near_screen_group.tsx';
 import { NotebookSearchField } from './notebook_search_field.tsx';
 import { notebookSearchTerm } from './notebook_search_term.ts';
 
@@ -342,15 +343,24 @@ function ListBody({ list, shownPage, keptPage, filters, onRetry, onClearSearch, 
   return (
     <Box data-testid="notebook-list">
       {top}
-      {rows.map((nb) => (
-        <NotebookTile key={nb.uuid} notebook={nb} newest={newest} />
-      ))}
+      {rows.length > 0 && <NotebookRowGroup blocks={rows} newest={newest} />}
       {shownPage.nextCursor !== null && (
         <MoreNotebooks key={pageId(shownPage.blocks)} filters={filters} cursor={shownPage.nextCursor} shownUuids={rows.map((r) => r.uuid)} newest={newest} />
       )}
     </Box>
   );
 }
+
+/** A page of rows, drawn or skipped by the browser as one box. */
+const NotebookRowGroup = memo(function NotebookRowGroup({ blocks, newest }: { blocks: readonly NotebookBlock[]; newest: Date | null }) {
+  return (
+    <NearScreenGroup rows={blocks.length} rowEstimatePx={NOTEBOOK_ROW_ESTIMATE_PX}>
+      {blocks.map((nb) => (
+        <NotebookTile key={nb.uuid} notebook={nb} newest={newest} />
+      ))}
+    </NearScreenGroup>
+  );
+});
 
 interface MoreNotebooksProps {
   filters: NotebookListFilter;
@@ -363,10 +373,11 @@ function MoreNotebooks({ filters, cursor: firstCursor, shownUuids, newest }: Mor
   const texts = useL10n();
   const store = useAppStore();
   const mounted = useMountedRef();
-  const [appended, setAppended] = useState<readonly NotebookBlock[]>([]);
+  // One array per "Show more": each is drawn or skipped as one group, and never changes once added.
+  const [pages, setPages] = useState<readonly (readonly NotebookBlock[])[]>([]);
   const [cursor, setCursor] = useState<string | null>(firstCursor);
   const [loading, setLoading] = useState(false);
-  const known = useLatest({ shownUuids, appended });
+  const known = useLatest({ shownUuids, pages });
 
   const _loadMore = async () => {
     if (cursor === null) return;
@@ -374,14 +385,14 @@ function MoreNotebooks({ filters, cursor: firstCursor, shownUuids, newest }: Mor
     try {
       const page = await store.get(notebooksRepositoryProvider).list({ ...filters, after: cursor });
       if (!mounted.current) return;
-      const seen = new Set([...known.current.shownUuids, ...known.current.appended.map((b) => b.uuid)]);
+      const seen = new Set([...known.current.shownUuids, ...known.current.pages.flatMap((p) => p.map((b) => b.uuid))]);
       const fresh: NotebookBlock[] = [];
       for (const nb of page.blocks) {
         if (seen.has(nb.uuid)) continue;
         seen.add(nb.uuid);
         fresh.push(nb);
       }
-      setAppended((before) => [...before, ...fresh]);
+      if (fresh.length > 0) setPages((before) => [...before, fresh]);
       setCursor(page.nextCursor);
     } catch (error) {
       if (mounted.current) showApiError(texts, error);
@@ -392,9 +403,9 @@ function MoreNotebooks({ filters, cursor: firstCursor, shownUuids, newest }: Mor
 
   return (
     <>
-      {/* Rows already shown are memoised: a new page draws only its own. */}
-      {appended.map((nb) => (
-        <NotebookTile key={nb.uuid} notebook={nb} newest={newest} />
+      {/* Pages already shown are memoised: a new page draws only its own rows. */}
+      {pages.map((blocks) => (
+        <NotebookRowGroup key={blocks[0].uuid} blocks={blocks} newest={newest} />
       ))}
       {cursor !== null && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px', minHeight: 46 }}>

@@ -21,6 +21,7 @@ import { useAppNavigator } from '../../../core/navigation/app_navigator.ts';
 import { AmountText } from '../../../core/widgets/amount_text.tsx';
 import { ProfilePhoto } from '../../../core/widgets/profile_photo.tsx';
 import { StatusTag } from '../../../core/widgets/status_tag.tsx';
+import { useGroupNear } from '../../../core/widgets/near_screen_group.tsx';
 import { useNearScreen } from '../../../core/widgets/use_near_screen.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import '../../../l10n/texts/notebooks_texts.ts';
@@ -235,21 +236,26 @@ export interface NotebookTileProps {
   newest: Date | null;
 }
 
-/** A row's content height before it was first drawn: a card without a team line. */
-const ROW_ESTIMATE_PX = 100;
+/** A row's content height before it was first drawn: a card with its margins, without a team line. */
+export const NOTEBOOK_ROW_ESTIMATE_PX = 112;
+const CARD_ESTIMATE_PX = NOTEBOOK_ROW_ESTIMATE_PX - 12;
+const NO_ELEMENT = { current: null };
 
 /**
- * A list row: the card with its margins. Off screen it is neither laid out
- * nor painted; once drawn it keeps its measured height, so rows above the view
- * do not move what the user reads. Memoised on the notebook and the page's
- * newest reception; language and theme reach the card through context.
+ * A list row: the card with its margins. Inside a `NearScreenGroup` it is
+ * drawn or skipped with its group; alone, off screen it is neither laid out
+ * nor painted, and once drawn it keeps its measured height, so rows above the
+ * view do not move what the user reads. Memoised on the notebook and the
+ * page's newest reception; language and theme reach the card through context.
  */
 export const NotebookTile = memo(function NotebookTile({ notebook, newest }: NotebookTileProps) {
   const row = useRef<HTMLDivElement>(null);
-  const near = useNearScreen(row);
+  const groupNear = useGroupNear();
+  const alone = groupNear === null;
+  const ownNear = useNearScreen(alone ? row : NO_ELEMENT);
   return (
-    <Box ref={row} data-testid="notebook-row" sx={{ px: '16px', pb: '12px', contentVisibility: 'auto', containIntrinsicSize: `auto ${ROW_ESTIMATE_PX}px` }}>
-      <NotebookBlockCard notebook={notebook} receivedAt={tileReception(notebook, newest)} tooltips={near} />
+    <Box ref={row} data-testid="notebook-row" sx={alone ? { px: '16px', pb: '12px', contentVisibility: 'auto', containIntrinsicSize: `auto ${CARD_ESTIMATE_PX}px` } : { px: '16px', pb: '12px' }}>
+      <NotebookBlockCard notebook={notebook} receivedAt={tileReception(notebook, newest)} tooltips={alone ? ownNear : groupNear} />
     </Box>
   );
 });

@@ -10,6 +10,7 @@ vi.hoisted(() => {
   (window as unknown as Record<string, unknown>).oncontentvisibilityautostatechange = null;
 });
 const { NotebookTile } = await import('./notebook_card.tsx');
+const { NearScreenGroup } = await import('../../../core/widgets/near_screen_group.tsx');
 
 afterEach(() => {
   cleanup();
@@ -58,5 +59,36 @@ describe('NotebookTile far from the screen', () => {
     drawn(row, true);
     expect(tooltipOnHover('Locked')).toBeNull();
     screen.getByLabelText('Lender');
+  });
+});
+
+describe('NotebookTile in a group of rows', () => {
+  it('is drawn with its group: the group alone is watched, and all its rows make their tooltips when it is drawn', () => {
+    vi.useFakeTimers();
+    const other = NotebookBlock.fromJson({ uuid: 'n2', my_role: 'client', my_side: 'client', status: 'active', currency: 'MAD', balance: '2.00', other_party: { name: 'Salma' } });
+    renderWithLook(
+      <AppNavigatorContext.Provider value={new RecordingNavigator()}>
+        <NearScreenGroup rows={2} rowEstimatePx={112}>
+          <NotebookTile notebook={notebook} newest={null} />
+          <NotebookTile notebook={other} newest={null} />
+        </NearScreenGroup>
+      </AppNavigatorContext.Provider>,
+      { noMessageArea: true },
+    );
+    // The page's last scroll, on this test's clock.
+    fireEvent.scroll(document.body);
+    const [first, second] = screen.getAllByTestId('notebook-row');
+    const group = first.parentElement!;
+    expect(group.style.contentVisibility).toBe('auto');
+    expect(group.style.containIntrinsicSize).toBe('auto 224px');
+    expect(second.parentElement).toBe(group);
+    expect(tooltipOnHover('Locked')).toBeNull();
+    // The event a row would have had reaches only the group's box.
+    drawn(group, false);
+    expect(tooltipOnHover('Locked')).toBe('Locked');
+    expect(tooltipOnHover('Active')).toBe('Active');
+    drawn(group, true);
+    expect(tooltipOnHover('Active')).toBeNull();
+    screen.getByLabelText('Active');
   });
 });
