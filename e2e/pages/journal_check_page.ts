@@ -10,9 +10,9 @@ import { createScopeStore, overrideValue } from '../../src/core/scope/provider.t
 import { SyncTracker } from '../../src/core/sync/sync_tracker.ts';
 import { entriesRepositoryProvider } from '../../src/features/entries/data/entries_providers.ts';
 import { EntriesRepository } from '../../src/features/entries/data/entries_repository.ts';
-import { JournalLiveCheck } from '../../src/features/entries/ui/journal_live_check.ts';
-import { entriesProvider, journalPatchesProvider, notebookProvider } from '../../src/features/entries/ui/journal_providers.ts';
-import { refreshAfterAction } from '../../src/features/entries/ui/refresh_after_action.ts';
+import { JournalLiveCheck } from '../../src/features/entries/ui/journal_state/journal_live_check.ts';
+import { entriesProvider, journalPatchesProvider, notebookProvider } from '../../src/features/entries/ui/journal_state/journal_providers.ts';
+import { refreshAfterAction } from '../../src/features/entries/ui/journal_state/refresh_after_action.ts';
 import { notebooksRepositoryProvider } from '../../src/features/notebooks/data/notebooks_providers.ts';
 import { NotebooksRepository } from '../../src/features/notebooks/data/notebooks_repository.ts';
 import { BrowserDatabaseFiles } from '../../src/platform/sqlite/browser.ts';

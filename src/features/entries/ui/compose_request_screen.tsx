@@ -27,8 +27,8 @@ import '../../../l10n/texts/compose_texts.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import { entriesRepositoryProvider } from '../data/entries_providers.ts';
 import { autoSubmits, ComposeRequestState } from './compose_request_state.ts';
-import { notebookProvider, useJournalValue } from './journal_providers.ts';
-import { refreshAfterAction } from './refresh_after_action.ts';
+import { notebookProvider, useJournalValue } from './journal_state/journal_providers.ts';
+import { refreshAfterAction } from './journal_state/refresh_after_action.ts';
 import { recordingTimerProvider, voiceRecorderProvider, VoiceRecorderPanel } from './voice_recorder.tsx';
 import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
 

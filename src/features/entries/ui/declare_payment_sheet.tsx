@@ -38,7 +38,7 @@ import {
   type PaymentMethod,
 } from './payment_declaration.ts';
 import { proofPickerProvider } from './proof_picker.ts';
-import { refreshAfterAction } from './refresh_after_action.ts';
+import { refreshAfterAction } from './journal_state/refresh_after_action.ts';
 
 /** Shows the declaration sheet for the notebook; resolves when it closes. */
 export async function showDeclarePaymentSheet(context: Pick<ScreenContext, 'showDialog'>, notebook: NotebookBlock): Promise<void> {

@@ -37,7 +37,7 @@ import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import { entriesRepositoryProvider } from '../data/entries_providers.ts';
 import type { Entry } from '../domain/entry_models.ts';
 import { entryActionFailure, entryActionKinds, isContestAlreadyResolved, isEntryAlreadyProcessed, type EntryActionKind } from './entry_action_rules.ts';
-import { refreshAfterAction } from './refresh_after_action.ts';
+import { refreshAfterAction } from './journal_state/refresh_after_action.ts';
 
 /** The calling view: its dialogs, whether it is still shown, and its texts. */
 export interface EntryActionView {

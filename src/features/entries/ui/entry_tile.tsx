@@ -42,7 +42,7 @@ import type { Entry, EntryContest } from '../domain/entry_models.ts';
 import { AttachmentImages } from './attachment_images.tsx';
 import { inlineEntryActions } from './entry_action_rules.ts';
 import { invoiceDialog, refreshIfStale, runEntryAction, showEntryActionError, withReason, type EntryActionView } from './entry_actions.tsx';
-import { refreshAfterAction } from './refresh_after_action.ts';
+import { refreshAfterAction } from './journal_state/refresh_after_action.ts';
 import { VoicePlayer } from './voice_player.tsx';
 import { isolated } from '../../../core/bidi_isolation.ts';
 import { Isolated } from '../../../core/widgets/isolated_text.tsx';

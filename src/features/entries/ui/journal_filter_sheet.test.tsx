@@ -11,7 +11,7 @@ import { renderWithLook } from '../../../core/widgets/test_support.tsx';
 import { notebooksRepositoryProvider } from '../../notebooks/data/notebooks_providers.ts';
 import { NotebooksRepository } from '../../notebooks/data/notebooks_repository.ts';
 import { Intervenant, NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import { EMPTY_JOURNAL_FILTER, journalFilter, journalFiltersProvider, setJournalFilter } from './journal_filters.ts';
+import { EMPTY_JOURNAL_FILTER, journalFilter, journalFiltersProvider, setJournalFilter } from './journal_state/journal_filters.ts';
 import { JournalFilterControl } from './journal_filter_control.tsx';
 
 const memory = memoryDatabases();

@@ -32,7 +32,7 @@ import {
   withPeriod,
   type JournalFilterValue,
   type JournalPeriod,
-} from './journal_filters.ts';
+} from './journal_state/journal_filters.ts';
 
 export interface JournalFilterSheetProps {
   notebook: NotebookBlock;

@@ -30,10 +30,10 @@ import { entriesRepositoryProvider } from '../data/entries_providers.ts';
 import type { JournalCoverage } from '../data/entries_repository.ts';
 import type { Entry, NameLookup } from '../domain/entry_models.ts';
 import { EntryTile } from './entry_tile.tsx';
-import { journalFiltersProvider, type JournalFilterValue } from './journal_filters.ts';
+import { journalFiltersProvider, type JournalFilterValue } from './journal_state/journal_filters.ts';
 import { JournalFilterSheet } from './journal_filter_sheet.tsx';
-import { journalKeyOf } from './journal_patches.ts';
-import { journalCoverageProvider, journalPatchesProvider, useJournalPatchState } from './journal_providers.ts';
+import { journalKeyOf } from './journal_state/journal_patches.ts';
+import { journalCoverageProvider, journalPatchesProvider, useJournalPatchState } from './journal_state/journal_providers.ts';
 
 /** Past this many rows the list sends the user to the filter by period. */
 export const JOURNAL_SHOWN_CAP = 1000;

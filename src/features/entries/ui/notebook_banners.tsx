@@ -25,7 +25,7 @@ import '../../../l10n/texts/help_texts.ts';
 import '../../../l10n/texts/notebook_screen_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import type { NotebookBlock, NotebookWarning } from '../../notebooks/domain/notebook_models.ts';
-import { entriesProvider, notebookProvider, useJournalValue } from './journal_providers.ts';
+import { entriesProvider, notebookProvider, useJournalValue } from './journal_state/journal_providers.ts';
 import { isolated } from '../../../core/bidi_isolation.ts';
 
 /** A warning banner hides itself this long after it is first shown. */

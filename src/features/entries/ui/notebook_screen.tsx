@@ -40,13 +40,13 @@ import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import { showSupportContactSheet } from '../../settings/ui/support_contact_tiles.tsx';
 import { entriesRepositoryProvider } from '../data/entries_providers.ts';
 import type { Entry } from '../domain/entry_models.ts';
-import { journalFiltersProvider } from './journal_filters.ts';
+import { journalFiltersProvider } from './journal_state/journal_filters.ts';
 import { showEntryDetail } from './entry_detail_sheet.tsx';
 import { useScreenContext, type ScreenContext } from '../../auth/ui/screen_context.tsx';
 import { JournalFilterControl } from './journal_filter_control.tsx';
 import { JournalFloatingActions } from './journal_floating_actions.tsx';
-import { JournalLiveCheck, type PendingArrivals } from './journal_live_check.ts';
-import { journalKeyOf } from './journal_patches.ts';
+import { JournalLiveCheck, type PendingArrivals } from './journal_state/journal_live_check.ts';
+import { journalKeyOf } from './journal_state/journal_patches.ts';
 import { isJournalFiltered, JournalEnd, JournalNote, JournalRowList, MoreEntries, OfflineJournalBanner, renamingOnce, type JournalRows } from './journal_paging.tsx';
 import { BalanceStrip, NotebookBanners, ScreenStaleNotice } from './notebook_banners.tsx';
 import { NotebookTabs } from '../../notebooks/ui/notebook_tabs.tsx';
@@ -60,7 +60,7 @@ import {
   notebookProvider,
   useJournalPatchState,
   useJournalValue,
-} from './journal_providers.ts';
+} from './journal_state/journal_providers.ts';
 
 const lostAccess = (error: unknown) => error instanceof ApiException && (error.status === 403 || error.status === 404);
 

@@ -30,7 +30,7 @@ import { useMountedRef } from '../../../core/widgets/use_mounted.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import '../../../l10n/texts/notebooks_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
-import { refreshAfterAction } from '../../entries/ui/refresh_after_action.ts';
+import { refreshAfterAction } from '../../entries/ui/journal_state/refresh_after_action.ts';
 import type { Invitation, RepresentationInvitation, Team, TeamInvitation } from '../domain/notebook_models.ts';
 import { invitationsProvider, notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import type { AcceptAnswer } from './accept_invitation_dialog.tsx';

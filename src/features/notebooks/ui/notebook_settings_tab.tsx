@@ -21,7 +21,7 @@ import { SectionCard } from '../../../core/widgets/section_card.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import '../../../l10n/texts/notebook_settings_texts.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
-import { refreshAfterAction } from '../../entries/ui/refresh_after_action.ts';
+import { refreshAfterAction } from '../../entries/ui/journal_state/refresh_after_action.ts';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import type { NotebookBlock } from '../domain/notebook_models.ts';
 import { LimitsCard } from './personal_limits_card.tsx';

@@ -1,7 +1,7 @@
 // The settings tab's one refresh after a change.
 import { useCallback } from 'react';
 import { useAppStore } from '../../../core/scope/hooks.ts';
-import { refreshAfterAction } from '../../entries/ui/refresh_after_action.ts';
+import { refreshAfterAction } from '../../entries/ui/journal_state/refresh_after_action.ts';
 
 /** Re-reads the notebook (not its journal) after a change; runs even when the tab has gone. */
 export type RefreshAll = () => void;

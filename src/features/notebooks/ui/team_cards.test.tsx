@@ -5,7 +5,7 @@ import { memoryDatabases } from '../../../core/db/test_support.ts';
 import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import { createScopeStore, invalidate, override, overrideValue } from '../../../core/scope/provider.ts';
 import { renderScreen } from '../../auth/ui/test_support.tsx';
-import { entriesProvider } from '../../entries/ui/journal_providers.ts';
+import { entriesProvider } from '../../entries/ui/journal_state/journal_providers.ts';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import { teamsProvider } from '../data/notebooks_providers.ts';
 import { InvertRolesCard, MasterRequestsCard, offersRoleSwap, TeamCard } from './team_cards.tsx';

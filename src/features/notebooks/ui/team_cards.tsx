@@ -17,7 +17,7 @@ import { SectionCard } from '../../../core/widgets/section_card.tsx';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import '../../../l10n/texts/notebook_settings_texts.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
-import { entriesProvider, journalPatchesProvider, notebookProvider } from '../../entries/ui/journal_providers.ts';
+import { entriesProvider, journalPatchesProvider, notebookProvider } from '../../entries/ui/journal_state/journal_providers.ts';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import { teamsProvider } from '../data/notebooks_providers.ts';
 import type { NotebookBlock } from '../domain/notebook_models.ts';

@@ -4,13 +4,13 @@
 // the screen shows without building anything.
 import { useSyncExternalStore } from 'react';
 import type { Atom } from 'jotai/vanilla';
-import { useAppStore } from '../../../core/scope/hooks.ts';
-import { family, invalidate, isBuilt, type AppStore, type Family, type Provider } from '../../../core/scope/provider.ts';
-import { liveSoundProvider } from '../../../core/live_refresh/live_refresh_providers.ts';
-import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import { notebooksRepositoryProvider } from '../../notebooks/data/notebooks_providers.ts';
-import { entriesRepositoryProvider } from '../data/entries_providers.ts';
-import type { EntriesRepository, JournalCoverage, JournalListPage } from '../data/entries_repository.ts';
+import { useAppStore } from '../../../../core/scope/hooks.ts';
+import { family, invalidate, isBuilt, type AppStore, type Family, type Provider } from '../../../../core/scope/provider.ts';
+import { liveSoundProvider } from '../../../../core/live_refresh/live_refresh_providers.ts';
+import type { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import { notebooksRepositoryProvider } from '../../../notebooks/data/notebooks_providers.ts';
+import { entriesRepositoryProvider } from '../../data/entries_providers.ts';
+import type { EntriesRepository, JournalCoverage, JournalListPage } from '../../data/entries_repository.ts';
 import { journalFiltersEqual, journalFiltersProvider, type JournalFilterValue } from './journal_filters.ts';
 import { JournalPatches, type JournalPatchesHost } from './journal_patches.ts';
 

@@ -1,6 +1,6 @@
 // What makes a newer version of an entry or a notebook worth telling the user about.
-import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import type { Entry } from '../domain/entry_models.ts';
+import type { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import type { Entry } from '../../domain/entry_models.ts';
 
 const openContests = (entry: Entry) => entry.contests.filter((c) => c.status === 'open').length;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createScopeStore } from '../../../core/scope/provider.ts';
-import { localizationsFor } from '../../../l10n/app_localizations.ts';
+import { createScopeStore } from '../../../../core/scope/provider.ts';
+import { localizationsFor } from '../../../../l10n/app_localizations.ts';
 import {
   EMPTY_JOURNAL_FILTER,
   journalFilter,

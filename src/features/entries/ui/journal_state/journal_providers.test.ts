@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
-import { createScopeStore, endAccountScope, invalidate, override } from '../../../core/scope/provider.ts';
-import { entriesRepositoryProvider } from '../data/entries_providers.ts';
-import { EntriesRepository, type JournalListPage } from '../data/entries_repository.ts';
-import { Entry } from '../domain/entry_models.ts';
+import { scriptedClient } from '../../../../core/api/api_client_test_support.ts';
+import { memoryDatabases } from '../../../../core/db/test_support.ts';
+import { createScopeStore, endAccountScope, invalidate, override } from '../../../../core/scope/provider.ts';
+import { entriesRepositoryProvider } from '../../data/entries_providers.ts';
+import { EntriesRepository, type JournalListPage } from '../../data/entries_repository.ts';
+import { Entry } from '../../domain/entry_models.ts';
 import { journalFilter, setJournalFilter } from './journal_filters.ts';
 import { entriesPageFilter, entriesProvider, journalValue } from './journal_providers.ts';
 

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { API_PATH } from '../../../core/api/api_client.ts';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
-import { connectivityProvider } from '../../../core/providers/device_providers.ts';
-import { createScopeStore, isBuilt, overrideValue, type AppStore } from '../../../core/scope/provider.ts';
-import type { SyncTracker } from '../../../core/sync/sync_tracker.ts';
-import { notebooksListProvider, notebooksRepositoryProvider, pendingSummaryProvider } from '../../notebooks/data/notebooks_providers.ts';
-import { NotebooksRepository } from '../../notebooks/data/notebooks_repository.ts';
-import { entriesRepositoryProvider } from '../data/entries_providers.ts';
-import { EntriesRepository, type JournalListPage } from '../data/entries_repository.ts';
-import type { JournalDelta } from '../data/journal_changes.ts';
+import { API_PATH } from '../../../../core/api/api_client.ts';
+import { scriptedClient } from '../../../../core/api/api_client_test_support.ts';
+import { memoryDatabases } from '../../../../core/db/test_support.ts';
+import { connectivityProvider } from '../../../../core/providers/device_providers.ts';
+import { createScopeStore, isBuilt, overrideValue, type AppStore } from '../../../../core/scope/provider.ts';
+import type { SyncTracker } from '../../../../core/sync/sync_tracker.ts';
+import { notebooksListProvider, notebooksRepositoryProvider, pendingSummaryProvider } from '../../../notebooks/data/notebooks_providers.ts';
+import { NotebooksRepository } from '../../../notebooks/data/notebooks_repository.ts';
+import { entriesRepositoryProvider } from '../../data/entries_providers.ts';
+import { EntriesRepository, type JournalListPage } from '../../data/entries_repository.ts';
+import type { JournalDelta } from '../../data/journal_changes.ts';
 import { entriesProvider, journalPatchesProvider, notebookProvider } from './journal_providers.ts';
 import { refreshAfterAction, type RefreshOptions } from './refresh_after_action.ts';
 

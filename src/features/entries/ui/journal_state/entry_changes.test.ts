@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import { Entry } from '../domain/entry_models.ts';
+import { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import { Entry } from '../../domain/entry_models.ts';
 import { entryChanged, notebookStateChanged } from './entry_changes.ts';
 
 const base = {

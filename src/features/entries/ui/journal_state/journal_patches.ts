@@ -2,12 +2,12 @@
 // entries, arrivals merged at their place, and arrivals held above the top
 // while the user reads further down. When a pass is too large or too
 // incomplete to lay over the list, the list is read again instead.
-import { ApiException } from '../../../core/api/api_result.ts';
-import { OrderKey } from '../../../core/db/local_store.ts';
-import { Notifier } from '../../../core/scope/provider.ts';
-import type { JournalListPage } from '../data/entries_repository.ts';
-import type { JournalDelta } from '../data/journal_changes.ts';
-import type { Entry } from '../domain/entry_models.ts';
+import { ApiException } from '../../../../core/api/api_result.ts';
+import { OrderKey } from '../../../../core/db/local_store.ts';
+import { Notifier } from '../../../../core/scope/provider.ts';
+import type { JournalListPage } from '../../data/entries_repository.ts';
+import type { JournalDelta } from '../../data/journal_changes.ts';
+import type { Entry } from '../../domain/entry_models.ts';
 import { entryChanged } from './entry_changes.ts';
 import type { JournalFilterValue } from './journal_filters.ts';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../../core/api/api_result.ts';
-import { OrderKey } from '../../../core/db/local_store.ts';
-import type { JournalListPage } from '../data/entries_repository.ts';
-import type { JournalDelta } from '../data/journal_changes.ts';
-import { Entry } from '../domain/entry_models.ts';
+import { ApiException } from '../../../../core/api/api_result.ts';
+import { OrderKey } from '../../../../core/db/local_store.ts';
+import type { JournalListPage } from '../../data/entries_repository.ts';
+import type { JournalDelta } from '../../data/journal_changes.ts';
+import { Entry } from '../../domain/entry_models.ts';
 import { EMPTY_JOURNAL_FILTER, journalFilter, type JournalFilterValue } from './journal_filters.ts';
 import { _sorted, journalFilterAccepts, JournalPatches, type JournalPatchesHost } from './journal_patches.ts';
 

@@ -1,8 +1,8 @@
 // The journal filter of each notebook, and the labels its sheet and bar share.
-import { Formatters } from '../../../core/formatters.ts';
-import { family, Notifier, type AppStore } from '../../../core/scope/provider.ts';
-import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
-import '../../../l10n/texts/journal_texts.ts';
+import { Formatters } from '../../../../core/formatters.ts';
+import { family, Notifier, type AppStore } from '../../../../core/scope/provider.ts';
+import type { AppLocalizations } from '../../../../l10n/app_localizations.ts';
+import '../../../../l10n/texts/journal_texts.ts';
 
 /** One notebook's journal filter; every field absent is the whole journal. */
 export interface JournalFilterValue {

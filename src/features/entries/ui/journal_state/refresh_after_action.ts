@@ -1,7 +1,7 @@
 // The one refresh after a write on a notebook, its entries or an invitation.
-import { invalidate, isBuilt, type AppStore } from '../../../core/scope/provider.ts';
-import { notebooksListProvider, pendingSummaryProvider } from '../../notebooks/data/notebooks_providers.ts';
-import { entriesRepositoryProvider } from '../data/entries_providers.ts';
+import { invalidate, isBuilt, type AppStore } from '../../../../core/scope/provider.ts';
+import { notebooksListProvider, pendingSummaryProvider } from '../../../notebooks/data/notebooks_providers.ts';
+import { entriesRepositoryProvider } from '../../data/entries_providers.ts';
 import { entriesProvider, journalPatchesProvider, journalValue, notebookProvider } from './journal_providers.ts';
 
 export interface RefreshOptions {

@@ -2,13 +2,13 @@
 // for the notebook, confirms the phone's copy when nothing did, and otherwise
 // reads the notebook again, runs one changes pass and hands it to the patches.
 // It decides when the arrival sound plays: at most once per check.
-import { liveSoundProvider } from '../../../core/live_refresh/live_refresh_providers.ts';
-import { syncTrackerProvider } from '../../../core/providers/device_providers.ts';
-import { invalidate, isBuilt, type AppStore } from '../../../core/scope/provider.ts';
-import { notebooksRepositoryProvider } from '../../notebooks/data/notebooks_providers.ts';
-import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import { entriesRepositoryProvider } from '../data/entries_providers.ts';
-import type { Entry } from '../domain/entry_models.ts';
+import { liveSoundProvider } from '../../../../core/live_refresh/live_refresh_providers.ts';
+import { syncTrackerProvider } from '../../../../core/providers/device_providers.ts';
+import { invalidate, isBuilt, type AppStore } from '../../../../core/scope/provider.ts';
+import { notebooksRepositoryProvider } from '../../../notebooks/data/notebooks_providers.ts';
+import type { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import { entriesRepositoryProvider } from '../../data/entries_providers.ts';
+import type { Entry } from '../../domain/entry_models.ts';
 import { entryChanged, notebookStateChanged } from './entry_changes.ts';
 import { journalFiltersProvider } from './journal_filters.ts';
 import { _failed, entriesProvider, journalCoverageProvider, journalPatchesProvider, journalValue, notebookProvider, type JournalListPage } from './journal_providers.ts';
