@@ -4,7 +4,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument } from 'pdf-lib';
 import { Formatters } from '../../src/core/formatters.ts';
 import { statementTextsFor } from '../../src/l10n/texts/statement_texts.ts';
-import { money, signed, typeLabel, type StatementData } from '../../src/features/entries/statement/statement_pdf.ts';
+import { money, signed, typeLabel, type StatementData } from '../../src/features/entries/ui/statement/statement_pdf.ts';
 
 export interface FloorJob {
   statement: StatementData;

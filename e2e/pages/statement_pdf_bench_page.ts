@@ -2,7 +2,7 @@
 // worker, against a worker that writes the same texts with pdf-lib and the same
 // fonts at fixed places, without any layout (the floor).
 import { statementFixture } from '../../src/features/entries/statement/statement_fixture.ts';
-import { buildStatementPdfInIsolate } from '../../src/features/entries/statement/statement_pdf_isolate.ts';
+import { buildStatementPdfInIsolate } from '../../src/features/entries/ui/statement/statement_pdf_isolate.ts';
 import type { FloorJob } from './statement_floor_worker.ts';
 
 async function font(path: string): Promise<Uint8Array> {

@@ -50,7 +50,7 @@ import { journalKeyOf } from './journal_state/journal_patches.ts';
 import { isJournalFiltered, JournalEnd, JournalNote, JournalRowList, MoreEntries, OfflineJournalBanner, renamingOnce, type JournalRows } from './journal_paging.tsx';
 import { BalanceStrip, NotebookBanners, ScreenStaleNotice } from './notebook_banners.tsx';
 import { NotebookTabs } from '../../notebooks/ui/notebook_tabs.tsx';
-import { StatementButton } from './statement_button.tsx';
+import { StatementButton } from './statement/statement_button.tsx';
 import {
   cachedEntriesProvider,
   cachedNotebookProvider,

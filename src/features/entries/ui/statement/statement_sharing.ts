@@ -1,15 +1,15 @@
 // Sharing a notebook's statement: who is offered it, the periods, the fonts, and
 // the road from the server's statement to a shared PDF file.
-import { Formatters } from '../../../core/formatters.ts';
-import { provider } from '../../../core/scope/provider.ts';
-import type { ShareFile, ShareOutcome } from '../../../core/share/share_file.ts';
-import { statementLanguageOf, statementTextsFor } from '../../../l10n/texts/statement_texts.ts';
-import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import type { StatementArgs } from '../data/journal_copy.ts';
-import type { Statement } from '../domain/statement.ts';
-import type { StatementData } from '../statement/statement_pdf.ts';
-import { buildStatementPdfInIsolate } from '../statement/statement_pdf_isolate.ts';
-import type { StatementPdfJob } from '../statement/statement_pdf_job.ts';
+import { Formatters } from '../../../../core/formatters.ts';
+import { provider } from '../../../../core/scope/provider.ts';
+import type { ShareFile, ShareOutcome } from '../../../../core/share/share_file.ts';
+import { statementLanguageOf, statementTextsFor } from '../../../../l10n/texts/statement_texts.ts';
+import type { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import type { StatementArgs } from '../../data/journal_copy.ts';
+import type { Statement } from '../../domain/statement.ts';
+import type { StatementData } from './statement_pdf.ts';
+import { buildStatementPdfInIsolate } from './statement_pdf_isolate.ts';
+import type { StatementPdfJob } from './statement_pdf_job.ts';
 
 export const ARABIC_STATEMENT_FONT = 'assets/fonts/Cairo-Regular.ttf';
 export const LATIN_STATEMENT_FONT = 'assets/fonts/ReadexPro.ttf';

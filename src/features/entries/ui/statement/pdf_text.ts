@@ -5,7 +5,7 @@
 // in visual order, and each run is handed over in the order that makes
 // fontkit's output come out visual.
 import bidiFactory from 'bidi-js';
-import { balancedText, openControls } from '../../../core/bidi_isolation.ts';
+import { balancedText, openControls } from '../../../../core/bidi_isolation.ts';
 
 const bidi = bidiFactory();
 

@@ -1,18 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Formatters } from '../../../core/formatters.ts';
-import { statementTexts, statementTextsFor } from '../../../l10n/texts/statement_texts.ts';
-import { TEXT_AREAS } from '../../../l10n/text_areas_test_support.ts';
-import { LANGUAGES } from '../../../l10n/language.ts';
+import { Formatters } from '../../../../core/formatters.ts';
+import { statementTexts, statementTextsFor } from '../../../../l10n/texts/statement_texts.ts';
+import { TEXT_AREAS } from '../../../../l10n/text_areas_test_support.ts';
+import { LANGUAGES } from '../../../../l10n/language.ts';
 import { visualRuns, wrapText } from './pdf_text.ts';
-import { pdfFirstPagePng, pdfFonts, pdfInfo, pdfText, pdfWords } from './poppler_test_support.ts';
-import { statementFixture } from './statement_fixture.ts';
+import { pdfFirstPagePng, pdfFonts, pdfInfo, pdfText, pdfWords } from '../../statement/poppler_test_support.ts';
+import { statementFixture } from '../../statement/statement_fixture.ts';
 import { buildStatementPdf, money, periodText, signed, statementTables, type StatementData } from './statement_pdf.ts';
 import { buildStatementPdfJob } from './statement_pdf_job.ts';
 
-const FONTS = join(import.meta.dirname, '../../../../public/assets/fonts');
-const ARTIFACTS = join(import.meta.dirname, '../../../../e2e/artifacts');
+const FONTS = join(import.meta.dirname, '../../../../../public/assets/fonts');
+const ARTIFACTS = join(import.meta.dirname, '../../../../../e2e/artifacts');
 const cairo = new Uint8Array(readFileSync(join(FONTS, 'Cairo-Regular.ttf')));
 const readex = new Uint8Array(readFileSync(join(FONTS, 'ReadexPro.ttf')));
 const NOW = new Date(2025, 1, 3, 10, 7);

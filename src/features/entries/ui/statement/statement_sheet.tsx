@@ -9,20 +9,20 @@ import CheckIcon from '@mui/icons-material/Check';
 import ShareIcon from '@mui/icons-material/Share';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState } from 'react';
-import { ApiException } from '../../../core/api/api_result.ts';
-import { Formatters } from '../../../core/formatters.ts';
-import { clockProvider, shareFileProvider } from '../../../core/providers/device_providers.ts';
-import { useAppStore } from '../../../core/scope/hooks.ts';
-import type { ShareOutcome } from '../../../core/share/share_file.ts';
-import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
-import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
-import { showApiError, showInfo } from '../../../core/widgets/messages.ts';
-import { useL10n } from '../../../l10n/l10n_provider.tsx';
-import { statementTextsFor, type StatementTexts } from '../../../l10n/texts/statement_texts.ts';
-import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
-import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import { entriesRepositoryProvider } from '../data/entries_providers.ts';
-import { DateRangePicker } from './date_range_picker.tsx';
+import { ApiException } from '../../../../core/api/api_result.ts';
+import { Formatters } from '../../../../core/formatters.ts';
+import { clockProvider, shareFileProvider } from '../../../../core/providers/device_providers.ts';
+import { useAppStore } from '../../../../core/scope/hooks.ts';
+import type { ShareOutcome } from '../../../../core/share/share_file.ts';
+import { AsyncActionButton } from '../../../../core/widgets/async_action_button.tsx';
+import { BottomSheet } from '../../../../core/widgets/bottom_sheet.tsx';
+import { showApiError, showInfo } from '../../../../core/widgets/messages.ts';
+import { useL10n } from '../../../../l10n/l10n_provider.tsx';
+import { statementTextsFor, type StatementTexts } from '../../../../l10n/texts/statement_texts.ts';
+import type { ScreenContext } from '../../../auth/ui/screen_context.tsx';
+import type { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import { entriesRepositoryProvider } from '../../data/entries_providers.ts';
+import { DateRangePicker } from '../date_range_picker.tsx';
 import {
   firstPickableDay,
   shareStatement,
@@ -32,7 +32,7 @@ import {
   type DayRange,
   type StatementPeriod,
 } from './statement_sharing.ts';
-import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
+import { wholeChildren } from '../../../../core/widgets/scroll_column.ts';
 
 /** Opens the statement sheet over the screen of `context`; resolves when it closes. */
 export async function showStatementSheet(context: ScreenContext, notebook: NotebookBlock): Promise<void> {

@@ -2,10 +2,10 @@
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
-import { useL10n } from '../../../l10n/l10n_provider.tsx';
-import { statementTextsFor } from '../../../l10n/texts/statement_texts.ts';
-import { useScreenContext } from '../../auth/ui/screen_context.tsx';
-import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
+import { useL10n } from '../../../../l10n/l10n_provider.tsx';
+import { statementTextsFor } from '../../../../l10n/texts/statement_texts.ts';
+import { useScreenContext } from '../../../auth/ui/screen_context.tsx';
+import type { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
 import { canShareStatement } from './statement_sharing.ts';
 
 export function StatementButton({ notebook }: { notebook: NotebookBlock | null }) {

@@ -3,10 +3,10 @@
 // worker in the app and in Node in tests; it uses no state of the application.
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
-import { Amounts } from '../../../core/amounts.ts';
-import { isolated } from '../../../core/bidi_isolation.ts';
-import { Formatters } from '../../../core/formatters.ts';
-import type { StatementTexts } from '../../../l10n/texts/statement_texts.ts';
+import { Amounts } from '../../../../core/amounts.ts';
+import { isolated } from '../../../../core/bidi_isolation.ts';
+import { Formatters } from '../../../../core/formatters.ts';
+import type { StatementTexts } from '../../../../l10n/texts/statement_texts.ts';
 import { cleanText, hasArabicLetter, visualRuns, withEllipsis, wrapText, type Direction } from './pdf_text.ts';
 
 /** One line of a statement as the worker receives it. */

@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../core/api/api_result.ts';
-import { makeShareFile } from '../../../core/share/share_file.ts';
-import { TempFiles } from '../../../core/temp/temp_files.ts';
-import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
-import { FakeFileSharer } from '../../../platform/share/fake.ts';
-import { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import { Statement } from '../domain/statement.ts';
-import { pdfInfo, pdfText } from '../statement/poppler_test_support.ts';
-import { buildStatementPdfJob, type StatementPdfJob } from '../statement/statement_pdf_job.ts';
+import { ApiException } from '../../../../core/api/api_result.ts';
+import { makeShareFile } from '../../../../core/share/share_file.ts';
+import { TempFiles } from '../../../../core/temp/temp_files.ts';
+import { MemoryFileStore } from '../../../../platform/file_store/fake.ts';
+import { FakeFileSharer } from '../../../../platform/share/fake.ts';
+import { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import { Statement } from '../../domain/statement.ts';
+import { pdfInfo, pdfText } from '../../statement/poppler_test_support.ts';
+import { buildStatementPdfJob, type StatementPdfJob } from './statement_pdf_job.ts';
 import {
   ARABIC_STATEMENT_FONT,
   canShareStatement,
@@ -23,7 +23,7 @@ import {
   type StatementSharing,
 } from './statement_sharing.ts';
 
-const FONTS = join(import.meta.dirname, '../../../../public/assets/fonts');
+const FONTS = join(import.meta.dirname, '../../../../../public/assets/fonts');
 const fontFile = (path: string) => new Uint8Array(readFileSync(join(FONTS, path.slice('assets/fonts/'.length))));
 
 const notebook = (json: Record<string, unknown> = {}) =>

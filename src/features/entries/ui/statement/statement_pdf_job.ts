@@ -2,8 +2,8 @@
 // data: the worker starts with nothing of the page's state, so it registers the
 // job's currency decimals before it formats any amount. Dates need nothing:
 // Intl has the locale's date data in a worker as on the page.
-import { Formatters } from '../../../core/formatters.ts';
-import { statementTextsFor } from '../../../l10n/texts/statement_texts.ts';
+import { Formatters } from '../../../../core/formatters.ts';
+import { statementTextsFor } from '../../../../l10n/texts/statement_texts.ts';
 import { buildStatementPdf, type StatementData } from './statement_pdf.ts';
 
 export interface StatementPdfJob {
