@@ -6,10 +6,10 @@ import '../../src/core/theme/fonts.css';
 import { localizationsFor } from '../../src/l10n/app_localizations.ts';
 import { NotebookBlock } from '../../src/features/notebooks/domain/notebook_models.ts';
 import { Entry } from '../../src/features/entries/domain/entry_models.ts';
-import { receiptCardContent, type ReceiptCardContent } from '../../src/features/entries/ui/receipt_card.ts';
-import { ReceiptData } from '../../src/features/entries/ui/receipt_data.ts';
-import { drawOnPage, ReceiptRenderer } from '../../src/features/entries/ui/receipt_renderer.ts';
-import { RECEIPT_PIXEL_RATIO, RECEIPT_WIDTH, receiptFont } from '../../src/features/entries/ui/receipt_drawing.ts';
+import { receiptCardContent, type ReceiptCardContent } from '../../src/features/entries/ui/receipts/receipt_card.ts';
+import { ReceiptData } from '../../src/features/entries/ui/receipts/receipt_data.ts';
+import { drawOnPage, ReceiptRenderer } from '../../src/features/entries/ui/receipts/receipt_renderer.ts';
+import { RECEIPT_PIXEL_RATIO, RECEIPT_WIDTH, receiptFont } from '../../src/features/entries/ui/receipts/receipt_drawing.ts';
 
 function content(language: 'fr' | 'ar'): ReceiptCardContent {
   const texts = localizationsFor(language);

@@ -96,7 +96,7 @@ export function showEntryDetail(view: EntryActionView, store: AppStore, notebook
       if (next === 'actions') void showEntryActionsSheet(view, store, notebook, entry);
       if (next === 'receipt') {
         // The receipt's drawing code loads only when a receipt is asked for.
-        const { showReceiptSheet } = await import('./receipt_sheet.tsx');
+        const { showReceiptSheet } = await import('./receipts/receipt_sheet.tsx');
         if (view.context.mounted) await showReceiptSheet(view, store, notebook, entry);
       }
     });

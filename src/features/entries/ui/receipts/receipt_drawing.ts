@@ -1,7 +1,7 @@
 // Lays out and draws the receipt card on a 2D canvas, in a worker or on the page:
 // sizes are logical pixels, scaled by the pixel ratio at paint time. The canvas
 // shapes Arabic and orders mixed text itself once told the direction.
-import { balancedText, openControls } from '../../../core/bidi_isolation.ts';
+import { balancedText, openControls } from '../../../../core/bidi_isolation.ts';
 import type { ReceiptCardContent, ReceiptIcon } from './receipt_card.ts';
 
 export const RECEIPT_WIDTH = 340;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { localizationsFor } from '../../../l10n/app_localizations.ts';
-import { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import { Entry } from '../domain/entry_models.ts';
+import { localizationsFor } from '../../../../l10n/app_localizations.ts';
+import { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import { Entry } from '../../domain/entry_models.ts';
 import { receiptCardContent } from './receipt_card.ts';
 import { ReceiptData } from './receipt_data.ts';
 import { drawableText, layoutReceipt, wrapText } from './receipt_drawing.ts';

@@ -1,13 +1,13 @@
 // The receipt card as plain lines and colours, ready to be drawn: what the card
 // shows for the switches of the sheet and the voice note's length. A plain value,
 // so that a worker can draw it.
-import { Formatters } from '../../../core/formatters.ts';
-import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
-import '../../../l10n/texts/receipt_texts.ts';
-import { directionOf } from '../../../l10n/language.ts';
+import { Formatters } from '../../../../core/formatters.ts';
+import type { AppLocalizations } from '../../../../l10n/app_localizations.ts';
+import '../../../../l10n/texts/receipt_texts.ts';
+import { directionOf } from '../../../../l10n/language.ts';
 import type { ReceiptData } from './receipt_data.ts';
-import { formatVoiceDuration } from './voice_player.tsx';
-import { isolated } from '../../../core/bidi_isolation.ts';
+import { formatVoiceDuration } from '../voice_player.tsx';
+import { isolated } from '../../../../core/bidi_isolation.ts';
 
 export type ReceiptIcon = 'checkCircle' | 'hourglass' | 'notePen' | 'crossCircle' | 'block' | 'minusCircleOutline';
 

@@ -1,13 +1,13 @@
 // What a receipt says about one entry, read once when its sheet opens: the
 // parties, the amount, the rows and the optional circuit of an invoiced request.
-import { Amounts } from '../../../core/amounts.ts';
-import { Formatters } from '../../../core/formatters.ts';
-import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
-import '../../../l10n/texts/entries_texts.ts';
-import '../../../l10n/texts/receipt_texts.ts';
-import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import type { Entry } from '../domain/entry_models.ts';
-import { isolated } from '../../../core/bidi_isolation.ts';
+import { Amounts } from '../../../../core/amounts.ts';
+import { Formatters } from '../../../../core/formatters.ts';
+import type { AppLocalizations } from '../../../../l10n/app_localizations.ts';
+import '../../../../l10n/texts/entries_texts.ts';
+import '../../../../l10n/texts/receipt_texts.ts';
+import type { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import type { Entry } from '../../domain/entry_models.ts';
+import { isolated } from '../../../../core/bidi_isolation.ts';
 
 export type ReceiptKind = 'payment' | 'carryover' | 'request';
 

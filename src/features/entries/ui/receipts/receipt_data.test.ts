@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Formatters } from '../../../core/formatters.ts';
-import { localizationsFor } from '../../../l10n/app_localizations.ts';
-import { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import { Entry } from '../domain/entry_models.ts';
-import { hasReceipt } from './entry_detail_sheet.tsx';
+import { Formatters } from '../../../../core/formatters.ts';
+import { localizationsFor } from '../../../../l10n/app_localizations.ts';
+import { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import { Entry } from '../../domain/entry_models.ts';
+import { hasReceipt } from '../entry_detail_sheet.tsx';
 import { receiptCardContent, receiptPill, type ReceiptCardOptions } from './receipt_card.ts';
 import { ReceiptData } from './receipt_data.ts';
-import { isolated } from '../../../core/bidi_isolation.ts';
+import { isolated } from '../../../../core/bidi_isolation.ts';
 
 const en = localizationsFor('en');
 const NOW = new Date('2026-03-05T12:00:00Z');
