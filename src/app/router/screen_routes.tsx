@@ -28,7 +28,7 @@ export const LazyScreens = {
   PinCreateScreen: lazyScreen(() => import('../../features/auth/ui/pin_create_screen.tsx').then((m) => m.PinCreateScreen)),
   PinResetScreen: lazyScreen(() => import('../../features/auth/ui/pin_reset_screen.tsx').then((m) => m.PinResetScreen)),
   NotebookScreen: lazyScreen(() => import('../../features/entries/ui/notebook_screen.tsx').then((m) => m.NotebookScreen)),
-  ComposeRequestScreen: lazyScreen(() => import('../../features/entries/ui/compose_request_screen.tsx').then((m) => m.ComposeRequestScreen)),
+  ComposeRequestScreen: lazyScreen(() => import('../../features/entries/ui/compose/compose_request_screen.tsx').then((m) => m.ComposeRequestScreen)),
   NewInvitationScreen: lazyScreen(() => import('../../features/notebooks/ui/new_invitation_screen.tsx').then((m) => m.NewInvitationScreen)),
   HelpScreen: lazyScreen(() => import('../../features/settings/ui/help_screen.tsx').then((m) => m.HelpScreen)),
   TeamScreen: lazyScreen(() => import('../../features/settings/ui/team_screen.tsx').then((m) => m.TeamScreen)),

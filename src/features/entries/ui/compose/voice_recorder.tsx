@@ -10,15 +10,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { fileStoreProvider } from '../../../core/providers/device_providers.ts';
-import { provider } from '../../../core/scope/provider.ts';
-import { Pulse } from '../../../core/widgets/loading_blocks.tsx';
-import { useL10n } from '../../../l10n/l10n_provider.tsx';
-import '../../../l10n/texts/compose_texts.ts';
-import { BrowserVoiceRecorder } from '../../../platform/voice_recorder/browser.ts';
-import type { VoiceRecorderFactory } from '../../../platform/voice_recorder/voice_recorder.ts';
+import { fileStoreProvider } from '../../../../core/providers/device_providers.ts';
+import { provider } from '../../../../core/scope/provider.ts';
+import { Pulse } from '../../../../core/widgets/loading_blocks.tsx';
+import { useL10n } from '../../../../l10n/l10n_provider.tsx';
+import '../../../../l10n/texts/compose_texts.ts';
+import { BrowserVoiceRecorder } from '../../../../platform/voice_recorder/browser.ts';
+import type { VoiceRecorderFactory } from '../../../../platform/voice_recorder/voice_recorder.ts';
 import { systemRepeatTimer, type RepeatTimer } from './compose_request_state.ts';
-import { formatVoiceDuration } from './voice_player.tsx';
+import { formatVoiceDuration } from '../voice_player.tsx';
 
 /** Makes a new recorder at each call; tests put a fake factory in its place. */
 export const voiceRecorderProvider = provider<VoiceRecorderFactory>('voiceRecorderProvider', (ref) => {

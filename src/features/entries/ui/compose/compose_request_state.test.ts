@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
-import { TempFiles } from '../../../core/temp/temp_files.ts';
-import { localizationsFor } from '../../../l10n/app_localizations.ts';
-import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
-import { FakeVoiceRecorder, type FakeVoiceOptions } from '../../../platform/voice_recorder/fake.ts';
-import type { RecordArgs, RecordedRequest } from '../data/entry_actions.ts';
-import { Entry } from '../domain/entry_models.ts';
-import { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
+import { ApiException, NetworkException } from '../../../../core/api/api_result.ts';
+import { TempFiles } from '../../../../core/temp/temp_files.ts';
+import { localizationsFor } from '../../../../l10n/app_localizations.ts';
+import { MemoryFileStore } from '../../../../platform/file_store/fake.ts';
+import { FakeVoiceRecorder, type FakeVoiceOptions } from '../../../../platform/voice_recorder/fake.ts';
+import type { RecordArgs, RecordedRequest } from '../../data/entry_actions.ts';
+import { Entry } from '../../domain/entry_models.ts';
+import { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
 import { autoSubmits, ComposeRequestState, MAX_RECORDING_SECONDS, type RepeatTimer } from './compose_request_state.ts';
 
 const NB = 'b0000000-0000-4000-a003-000000000009';

@@ -1,14 +1,14 @@
 // What the compose screen holds and does, apart from drawing it: the text, the
 // amount, the voice note and its recording cycle, and the save under the
 // screen's own key. The screen renders it and calls `dispose` when it goes.
-import { Amounts } from '../../../core/amounts.ts';
-import { IdempotencyKey, type Clock } from '../../../core/api/idempotency_key.ts';
-import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
-import '../../../l10n/texts/compose_texts.ts';
-import '../../../l10n/texts/errors_texts.ts';
-import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import type { VoiceRecorder } from '../../../platform/voice_recorder/voice_recorder.ts';
-import type { RecordArgs, RecordedRequest } from '../data/entry_actions.ts';
+import { Amounts } from '../../../../core/amounts.ts';
+import { IdempotencyKey, type Clock } from '../../../../core/api/idempotency_key.ts';
+import type { AppLocalizations } from '../../../../l10n/app_localizations.ts';
+import '../../../../l10n/texts/compose_texts.ts';
+import '../../../../l10n/texts/errors_texts.ts';
+import type { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import type { VoiceRecorder } from '../../../../platform/voice_recorder/voice_recorder.ts';
+import type { RecordArgs, RecordedRequest } from '../../data/entry_actions.ts';
 
 /** A recording lasts at most this long; the tick that reaches it stops it. */
 export const MAX_RECORDING_SECONDS = 120;
