@@ -29,7 +29,7 @@ import '../../../l10n/texts/entries_texts.ts';
 import '../../../l10n/texts/journal_writing_texts.ts';
 import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
 import { entriesRepositoryProvider } from '../data/entries_providers.ts';
-import type { EntryActionView } from './entry_actions.tsx';
+import type { EntryActionView } from './entry_tile/entry_actions.tsx';
 import { refreshAfterAction } from './journal_state/refresh_after_action.ts';
 
 /** The most a balance adjustment's note holds; the field stops there. */

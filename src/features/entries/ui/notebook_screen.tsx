@@ -41,7 +41,7 @@ import { showSupportContactSheet } from '../../settings/ui/support_contact_tiles
 import { entriesRepositoryProvider } from '../data/entries_providers.ts';
 import type { Entry } from '../domain/entry_models.ts';
 import { journalFiltersProvider } from './journal_state/journal_filters.ts';
-import { showEntryDetail } from './entry_detail_sheet.tsx';
+import { showEntryDetail } from './entry_tile/entry_detail_sheet.tsx';
 import { useScreenContext, type ScreenContext } from '../../auth/ui/screen_context.tsx';
 import { JournalFilterControl } from './journal_filter_control.tsx';
 import { JournalFloatingActions } from './journal_floating_actions.tsx';

@@ -18,7 +18,7 @@ import '../../../../l10n/texts/compose_texts.ts';
 import { BrowserVoiceRecorder } from '../../../../platform/voice_recorder/browser.ts';
 import type { VoiceRecorderFactory } from '../../../../platform/voice_recorder/voice_recorder.ts';
 import { systemRepeatTimer, type RepeatTimer } from './compose_request_state.ts';
-import { formatVoiceDuration } from '../voice_player.tsx';
+import { formatVoiceDuration } from '../entry_tile/voice_player.tsx';
 
 /** Makes a new recorder at each call; tests put a fake factory in its place. */
 export const voiceRecorderProvider = provider<VoiceRecorderFactory>('voiceRecorderProvider', (ref) => {

@@ -6,7 +6,7 @@ import type { AppLocalizations } from '../../../../l10n/app_localizations.ts';
 import '../../../../l10n/texts/receipt_texts.ts';
 import { directionOf } from '../../../../l10n/language.ts';
 import type { ReceiptData } from './receipt_data.ts';
-import { formatVoiceDuration } from '../voice_player.tsx';
+import { formatVoiceDuration } from '../entry_tile/voice_player.tsx';
 import { isolated } from '../../../../core/bidi_isolation.ts';
 
 export type ReceiptIcon = 'checkCircle' | 'hourglass' | 'notePen' | 'crossCircle' | 'block' | 'minusCircleOutline';

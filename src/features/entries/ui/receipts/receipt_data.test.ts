@@ -3,7 +3,7 @@ import { Formatters } from '../../../../core/formatters.ts';
 import { localizationsFor } from '../../../../l10n/app_localizations.ts';
 import { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
 import { Entry } from '../../domain/entry_models.ts';
-import { hasReceipt } from '../entry_detail_sheet.tsx';
+import { hasReceipt } from '../entry_tile/entry_detail_sheet.tsx';
 import { receiptCardContent, receiptPill, type ReceiptCardOptions } from './receipt_card.ts';
 import { ReceiptData } from './receipt_data.ts';
 import { isolated } from '../../../../core/bidi_isolation.ts';

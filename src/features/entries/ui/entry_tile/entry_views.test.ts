@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { tobrelTheme } from '../../../core/theme/tobrel_theme.ts';
-import { localizationsFor } from '../../../l10n/app_localizations.ts';
-import { Entry } from '../domain/entry_models.ts';
+import { tobrelTheme } from '../../../../core/theme/tobrel_theme.ts';
+import { localizationsFor } from '../../../../l10n/app_localizations.ts';
+import { Entry } from '../../domain/entry_models.ts';
 import { entryHistory } from './entry_detail_sheet.tsx';
 import { entryAuthorLine, entryStatusLook, entryTypeLook } from './entry_tile.tsx';
 import { formatVoiceDuration } from './voice_player.tsx';

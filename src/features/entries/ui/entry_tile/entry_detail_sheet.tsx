@@ -19,24 +19,24 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useId } from 'react';
-import { Formatters } from '../../../core/formatters.ts';
-import type { AppStore } from '../../../core/scope/provider.ts';
-import { AmountText } from '../../../core/widgets/amount_text.tsx';
-import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
-import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
-import '../../../l10n/texts/entries_texts.ts';
-import '../../../l10n/texts/receipt_texts.ts';
-import { useL10n } from '../../../l10n/l10n_provider.tsx';
-import { useScreenContext } from '../../auth/ui/screen_context.tsx';
-import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import type { Entry } from '../domain/entry_models.ts';
+import { Formatters } from '../../../../core/formatters.ts';
+import type { AppStore } from '../../../../core/scope/provider.ts';
+import { AmountText } from '../../../../core/widgets/amount_text.tsx';
+import { BottomSheet } from '../../../../core/widgets/bottom_sheet.tsx';
+import type { AppLocalizations } from '../../../../l10n/app_localizations.ts';
+import '../../../../l10n/texts/entries_texts.ts';
+import '../../../../l10n/texts/receipt_texts.ts';
+import { useL10n } from '../../../../l10n/l10n_provider.tsx';
+import { useScreenContext } from '../../../auth/ui/screen_context.tsx';
+import type { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import type { Entry } from '../../domain/entry_models.ts';
 import { AttachmentImages } from './attachment_images.tsx';
 import { hasEntryActions, showEntryActionsSheet, type EntryActionView } from './entry_actions.tsx';
 import { entryAuthorLine, entryTypeLook } from './entry_tile.tsx';
 import { VoicePlayer } from './voice_player.tsx';
-import { wholeChildren } from '../../../core/widgets/scroll_column.ts';
-import { isolated } from '../../../core/bidi_isolation.ts';
-import { Isolated } from '../../../core/widgets/isolated_text.tsx';
+import { wholeChildren } from '../../../../core/widgets/scroll_column.ts';
+import { isolated } from '../../../../core/bidi_isolation.ts';
+import { Isolated } from '../../../../core/widgets/isolated_text.tsx';
 
 export interface HistoryLine {
   readonly at: Date | null;
@@ -96,7 +96,7 @@ export function showEntryDetail(view: EntryActionView, store: AppStore, notebook
       if (next === 'actions') void showEntryActionsSheet(view, store, notebook, entry);
       if (next === 'receipt') {
         // The receipt's drawing code loads only when a receipt is asked for.
-        const { showReceiptSheet } = await import('./receipts/receipt_sheet.tsx');
+        const { showReceiptSheet } = await import('../receipts/receipt_sheet.tsx');
         if (view.context.mounted) await showReceiptSheet(view, store, notebook, entry);
       }
     });

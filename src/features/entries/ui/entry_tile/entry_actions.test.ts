@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
-import { createScopeStore, overrideValue, type AppStore } from '../../../core/scope/provider.ts';
-import { rootMessengerKey } from '../../../core/widgets/message_store.ts';
-import { localizationsFor } from '../../../l10n/app_localizations.ts';
-import { entriesRepositoryProvider } from '../data/entries_providers.ts';
-import type { EntriesRepository } from '../data/entries_repository.ts';
-import { Entry } from '../domain/entry_models.ts';
-import { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
+import { ApiException, NetworkException } from '../../../../core/api/api_result.ts';
+import { createScopeStore, overrideValue, type AppStore } from '../../../../core/scope/provider.ts';
+import { rootMessengerKey } from '../../../../core/widgets/message_store.ts';
+import { localizationsFor } from '../../../../l10n/app_localizations.ts';
+import { entriesRepositoryProvider } from '../../data/entries_providers.ts';
+import type { EntriesRepository } from '../../data/entries_repository.ts';
+import { Entry } from '../../domain/entry_models.ts';
+import { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
 import { invoiceDialog, runEntryAction, type EntryActionView } from './entry_actions.tsx';
 
 const texts = localizationsFor('en');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../../core/api/api_result.ts';
-import { NetworkException } from '../../../core/api/api_result.ts';
+import { ApiException } from '../../../../core/api/api_result.ts';
+import { NetworkException } from '../../../../core/api/api_result.ts';
 import { entryActionFailure, entryActionKinds, inlineEntryActions, isContestAlreadyResolved, isEntryAlreadyProcessed, staleReason } from './entry_action_rules.ts';
 
 function notebook(myRole: string, mySide: string | null, status = 'active') {

@@ -1,9 +1,9 @@
 // Which actions the signed-in user may take on one entry, and which refusals
 // mean somebody else handled it first. The server stays the authority: an
 // offered action may still be refused.
-import { ApiException } from '../../../core/api/api_result.ts';
-import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import type { Entry } from '../domain/entry_models.ts';
+import { ApiException } from '../../../../core/api/api_result.ts';
+import type { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import type { Entry } from '../../domain/entry_models.ts';
 
 export type EntryActionKind =
   | 'submit'

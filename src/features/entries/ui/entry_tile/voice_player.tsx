@@ -10,13 +10,13 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { family, provider } from '../../../core/scope/provider.ts';
-import { useAppStore } from '../../../core/scope/hooks.ts';
-import { showApiError } from '../../../core/widgets/messages.ts';
-import { useL10n } from '../../../l10n/l10n_provider.tsx';
-import '../../../l10n/texts/entries_texts.ts';
-import { HtmlAudioPlayer, type AudioPlayer, type AudioPlayerFactory, type AudioPlayerState } from '../../../platform/audio_player/audio_player.ts';
-import { entriesRepositoryProvider } from '../data/entries_providers.ts';
+import { family, provider } from '../../../../core/scope/provider.ts';
+import { useAppStore } from '../../../../core/scope/hooks.ts';
+import { showApiError } from '../../../../core/widgets/messages.ts';
+import { useL10n } from '../../../../l10n/l10n_provider.tsx';
+import '../../../../l10n/texts/entries_texts.ts';
+import { HtmlAudioPlayer, type AudioPlayer, type AudioPlayerFactory, type AudioPlayerState } from '../../../../platform/audio_player/audio_player.ts';
+import { entriesRepositoryProvider } from '../../data/entries_providers.ts';
 
 /** Makes the players; tests put a fake in its place. */
 export const audioPlayerFactoryProvider = provider<AudioPlayerFactory>('audioPlayerFactoryProvider', () => () => new HtmlAudioPlayer());
