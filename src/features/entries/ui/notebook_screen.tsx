@@ -44,7 +44,7 @@ import { journalFiltersProvider } from './journal_state/journal_filters.ts';
 import { showEntryDetail } from './entry_tile/entry_detail_sheet.tsx';
 import { useScreenContext, type ScreenContext } from '../../auth/ui/screen_context.tsx';
 import { JournalFilterControl } from './journal_filter_control.tsx';
-import { JournalFloatingActions } from './journal_floating_actions.tsx';
+import { JournalFloatingActions } from './journal_writing/journal_floating_actions.tsx';
 import { JournalLiveCheck, type PendingArrivals } from './journal_state/journal_live_check.ts';
 import { journalKeyOf } from './journal_state/journal_patches.ts';
 import { isJournalFiltered, JournalEnd, JournalNote, JournalRowList, MoreEntries, OfflineJournalBanner, renamingOnce, type JournalRows } from './journal_paging.tsx';

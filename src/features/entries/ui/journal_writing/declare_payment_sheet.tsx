@@ -13,20 +13,20 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { Amounts } from '../../../core/amounts.ts';
-import { localizedApiError } from '../../../core/error_texts.ts';
-import { Formatters } from '../../../core/formatters.ts';
-import { idempotencyKeysProvider, tempFilesProvider } from '../../../core/providers/device_providers.ts';
-import { useAppStore } from '../../../core/scope/hooks.ts';
-import { AsyncActionButton } from '../../../core/widgets/async_action_button.tsx';
-import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
-import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
-import '../../../l10n/texts/entries_texts.ts';
-import '../../../l10n/texts/journal_writing_texts.ts';
-import { useL10n } from '../../../l10n/l10n_provider.tsx';
-import type { ScreenContext } from '../../auth/ui/screen_context.tsx';
-import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import { entriesRepositoryProvider } from '../data/entries_providers.ts';
+import { Amounts } from '../../../../core/amounts.ts';
+import { localizedApiError } from '../../../../core/error_texts.ts';
+import { Formatters } from '../../../../core/formatters.ts';
+import { idempotencyKeysProvider, tempFilesProvider } from '../../../../core/providers/device_providers.ts';
+import { useAppStore } from '../../../../core/scope/hooks.ts';
+import { AsyncActionButton } from '../../../../core/widgets/async_action_button.tsx';
+import { BottomSheet } from '../../../../core/widgets/bottom_sheet.tsx';
+import type { AppLocalizations } from '../../../../l10n/app_localizations.ts';
+import '../../../../l10n/texts/entries_texts.ts';
+import '../../../../l10n/texts/journal_writing_texts.ts';
+import { useL10n } from '../../../../l10n/l10n_provider.tsx';
+import type { ScreenContext } from '../../../auth/ui/screen_context.tsx';
+import type { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import { entriesRepositoryProvider } from '../../data/entries_providers.ts';
 import {
   checkPaymentDeclaration,
   declaredAsFor,
@@ -38,7 +38,7 @@ import {
   type PaymentMethod,
 } from './payment_declaration.ts';
 import { proofPickerProvider } from './proof_picker.ts';
-import { refreshAfterAction } from './journal_state/refresh_after_action.ts';
+import { refreshAfterAction } from '../journal_state/refresh_after_action.ts';
 
 /** Shows the declaration sheet for the notebook; resolves when it closes. */
 export async function showDeclarePaymentSheet(context: Pick<ScreenContext, 'showDialog'>, notebook: NotebookBlock): Promise<void> {

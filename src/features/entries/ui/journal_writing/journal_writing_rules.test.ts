@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { IdempotencyKeys } from '../../../core/api/idempotency_key.ts';
-import { idempotencyKeysProvider } from '../../../core/providers/device_providers.ts';
-import { createScopeStore, overrideValue } from '../../../core/scope/provider.ts';
-import { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import { entriesRepositoryProvider } from '../data/entries_providers.ts';
-import type { EntriesRepository } from '../data/entries_repository.ts';
-import { Entry } from '../domain/entry_models.ts';
+import { IdempotencyKeys } from '../../../../core/api/idempotency_key.ts';
+import { idempotencyKeysProvider } from '../../../../core/providers/device_providers.ts';
+import { createScopeStore, overrideValue } from '../../../../core/scope/provider.ts';
+import { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import { entriesRepositoryProvider } from '../../data/entries_providers.ts';
+import type { EntriesRepository } from '../../data/entries_repository.ts';
+import { Entry } from '../../domain/entry_models.ts';
 import { floatingActionsOf } from './journal_floating_actions.tsx';
 import { canProposeCarryover, carryoverKeyContent, checkCarryover, sendComment } from './more_entry_sheet.tsx';
 
@@ -68,7 +68,7 @@ describe('a comment', () => {
 
   it('is sent trimmed, and sent again under the same key after a lost answer', async () => {
     const { store, sent, fail } = setup();
-    const { NetworkException } = await import('../../../core/api/api_result.ts');
+    const { NetworkException } = await import('../../../../core/api/api_result.ts');
     fail(new NetworkException(false));
     await expect(sendComment(store, notebook({}), ' Bonjour ')).rejects.toBeInstanceOf(NetworkException);
     fail(null);

@@ -8,12 +8,12 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { useAppStore } from '../../../core/scope/hooks.ts';
-import { useL10n } from '../../../l10n/l10n_provider.tsx';
-import '../../../l10n/texts/journal_writing_texts.ts';
-import { useScreenContext } from '../../auth/ui/screen_context.tsx';
-import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import type { Entry } from '../domain/entry_models.ts';
+import { useAppStore } from '../../../../core/scope/hooks.ts';
+import { useL10n } from '../../../../l10n/l10n_provider.tsx';
+import '../../../../l10n/texts/journal_writing_texts.ts';
+import { useScreenContext } from '../../../auth/ui/screen_context.tsx';
+import type { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import type { Entry } from '../../domain/entry_models.ts';
 import { showDeclarePaymentSheet } from './declare_payment_sheet.tsx';
 import { canComment, hasMoreEntryActions, showMoreEntrySheet } from './more_entry_sheet.tsx';
 

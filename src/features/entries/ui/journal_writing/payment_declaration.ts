@@ -1,9 +1,9 @@
 // What the payment form decides without a screen: who declares, the amount it
 // starts with, the checks made before anything is sent, the key's content, and
 // the proof photos, which are temporary files the form must never leave behind.
-import { Amounts } from '../../../core/amounts.ts';
-import { Formatters } from '../../../core/formatters.ts';
-import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
+import { Amounts } from '../../../../core/amounts.ts';
+import { Formatters } from '../../../../core/formatters.ts';
+import type { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
 
 export const PAYMENT_METHODS = ['cash', 'wallet', 'bank_transfer', 'other'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];

@@ -1,8 +1,8 @@
 // Where the payment form gets its proof photos; a test or another platform puts its own picker here.
-import { fileStoreProvider, tempFilesProvider } from '../../../core/providers/device_providers.ts';
-import { provider } from '../../../core/scope/provider.ts';
-import { captureProofImage } from '../../../core/widgets/capture_proof_image.ts';
-import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { fileStoreProvider, tempFilesProvider } from '../../../../core/providers/device_providers.ts';
+import { provider } from '../../../../core/scope/provider.ts';
+import { captureProofImage } from '../../../../core/widgets/capture_proof_image.ts';
+import type { AppLocalizations } from '../../../../l10n/app_localizations.ts';
 
 /** The view a photo is picked for: its texts, and whether it is still shown. */
 export interface ProofPickerView {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
-import { TempFiles } from '../../../core/temp/temp_files.ts';
-import { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
+import { MemoryFileStore } from '../../../../platform/file_store/fake.ts';
+import { TempFiles } from '../../../../core/temp/temp_files.ts';
+import { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
 import { checkPaymentDeclaration, declaredAsFor, initialPaymentAmount, PaymentProofs, paymentKeyContent, type DeclaredAs, type PaymentMethod } from './payment_declaration.ts';
 
 describe('the checks before a declaration is sent', () => {
