@@ -31,7 +31,7 @@ import type { JournalCoverage } from '../data/entries_repository.ts';
 import type { Entry, NameLookup } from '../domain/entry_models.ts';
 import { EntryTile } from './entry_tile/entry_tile.tsx';
 import { journalFiltersProvider, type JournalFilterValue } from './journal_state/journal_filters.ts';
-import { JournalFilterSheet } from './journal_filter_sheet.tsx';
+import { JournalFilterSheet } from './journal_filter/journal_filter_sheet.tsx';
 import { journalKeyOf } from './journal_state/journal_patches.ts';
 import { journalCoverageProvider, journalPatchesProvider, useJournalPatchState } from './journal_state/journal_providers.ts';
 

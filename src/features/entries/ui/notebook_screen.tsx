@@ -43,7 +43,7 @@ import type { Entry } from '../domain/entry_models.ts';
 import { journalFiltersProvider } from './journal_state/journal_filters.ts';
 import { showEntryDetail } from './entry_tile/entry_detail_sheet.tsx';
 import { useScreenContext, type ScreenContext } from '../../auth/ui/screen_context.tsx';
-import { JournalFilterControl } from './journal_filter_control.tsx';
+import { JournalFilterControl } from './journal_filter/journal_filter_control.tsx';
 import { JournalFloatingActions } from './journal_writing/journal_floating_actions.tsx';
 import { JournalLiveCheck, type PendingArrivals } from './journal_state/journal_live_check.ts';
 import { journalKeyOf } from './journal_state/journal_patches.ts';

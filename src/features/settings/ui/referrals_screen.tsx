@@ -25,7 +25,7 @@ import '../../../l10n/texts/widgets_texts.ts';
 import { useL10n } from '../../../l10n/l10n_provider.tsx';
 import { meRepositoryProvider } from '../../accounts/data/me_repository_provider.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
-import { DateRangePicker } from '../../entries/ui/date_range_picker.tsx';
+import { DateRangePicker } from '../../entries/ui/journal_filter/date_range_picker.tsx';
 import { referralFirstPageProvider, referralSeriesProvider } from '../data/referral_providers.ts';
 import type { ReferralRow } from '../data/referral_row.ts';
 import { SeriesCard } from './referral_chart.tsx';

@@ -22,7 +22,7 @@ import { statementTextsFor, type StatementTexts } from '../../../../l10n/texts/s
 import type { ScreenContext } from '../../../auth/ui/screen_context.tsx';
 import type { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
 import { entriesRepositoryProvider } from '../../data/entries_providers.ts';
-import { DateRangePicker } from '../date_range_picker.tsx';
+import { DateRangePicker } from '../journal_filter/date_range_picker.tsx';
 import {
   firstPickableDay,
   shareStatement,

@@ -7,11 +7,11 @@ import Tooltip from '@mui/material/Tooltip';
 import TuneIcon from '@mui/icons-material/Tune';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { useAppStore, useProvider } from '../../../core/scope/hooks.ts';
-import { useL10n } from '../../../l10n/l10n_provider.tsx';
-import '../../../l10n/texts/journal_texts.ts';
-import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import { journalFilterChips, journalFiltersProvider, setJournalFilter } from './journal_state/journal_filters.ts';
+import { useAppStore, useProvider } from '../../../../core/scope/hooks.ts';
+import { useL10n } from '../../../../l10n/l10n_provider.tsx';
+import '../../../../l10n/texts/journal_texts.ts';
+import type { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import { journalFilterChips, journalFiltersProvider, setJournalFilter } from '../journal_state/journal_filters.ts';
 import { JournalFilterSheet } from './journal_filter_sheet.tsx';
 
 export function JournalFilterControl({ notebook }: { notebook: NotebookBlock }) {

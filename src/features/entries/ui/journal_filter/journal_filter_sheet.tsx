@@ -8,14 +8,14 @@ import CheckIcon from '@mui/icons-material/Check';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
-import { authControllerProvider } from '../../../core/providers/device_providers.ts';
-import { useAppStore } from '../../../core/scope/hooks.ts';
-import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
-import { useL10n } from '../../../l10n/l10n_provider.tsx';
-import '../../../l10n/texts/journal_texts.ts';
-import { notebooksRepositoryProvider } from '../../notebooks/data/notebooks_providers.ts';
-import type { Intervenant, NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
+import { ApiException, NetworkException } from '../../../../core/api/api_result.ts';
+import { authControllerProvider } from '../../../../core/providers/device_providers.ts';
+import { useAppStore } from '../../../../core/scope/hooks.ts';
+import { BottomSheet } from '../../../../core/widgets/bottom_sheet.tsx';
+import { useL10n } from '../../../../l10n/l10n_provider.tsx';
+import '../../../../l10n/texts/journal_texts.ts';
+import { notebooksRepositoryProvider } from '../../../notebooks/data/notebooks_providers.ts';
+import type { Intervenant, NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
 import { DateRangePicker } from './date_range_picker.tsx';
 import {
   EMPTY_JOURNAL_FILTER,
@@ -32,7 +32,7 @@ import {
   withPeriod,
   type JournalFilterValue,
   type JournalPeriod,
-} from './journal_state/journal_filters.ts';
+} from '../journal_state/journal_filters.ts';
 
 export interface JournalFilterSheetProps {
   notebook: NotebookBlock;

@@ -2,7 +2,7 @@
 // to the theme, in the user's language and reading direction.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { AppDialog } from '../../../core/widgets/app_dialog.tsx';
+import { AppDialog } from '../../../../core/widgets/app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -12,10 +12,10 @@ import { useState } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import { ar, enUS, es, fr } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
-import { Formatters } from '../../../core/formatters.ts';
-import type { Language } from '../../../l10n/language.ts';
-import { useL10n } from '../../../l10n/l10n_provider.tsx';
-import '../../../l10n/texts/journal_texts.ts';
+import { Formatters } from '../../../../core/formatters.ts';
+import type { Language } from '../../../../l10n/language.ts';
+import { useL10n } from '../../../../l10n/l10n_provider.tsx';
+import '../../../../l10n/texts/journal_texts.ts';
 
 const LOCALES = { ar, en: enUS, es, fr } as const satisfies Record<Language, unknown>;
 
