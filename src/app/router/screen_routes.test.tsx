@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { NotebookScreen } from '../../features/entries/ui/notebook_screen.tsx';
+import { NotebookScreen } from '../../features/entries/ui/notebook_screen/notebook_screen.tsx';
 import { LoginScreen } from '../../features/auth/ui/login_screen.tsx';
 import { NewInvitationScreen } from '../../features/notebooks/ui/new_invitation_screen.tsx';
 import { LazyScreens, preloadScreens, screenOf } from './screen_routes.tsx';

@@ -27,7 +27,7 @@ export const LazyScreens = {
   OtpScreen: lazyScreen(() => import('../../features/auth/ui/otp_screen.tsx').then((m) => m.OtpScreen)),
   PinCreateScreen: lazyScreen(() => import('../../features/auth/ui/pin_create_screen.tsx').then((m) => m.PinCreateScreen)),
   PinResetScreen: lazyScreen(() => import('../../features/auth/ui/pin_reset_screen.tsx').then((m) => m.PinResetScreen)),
-  NotebookScreen: lazyScreen(() => import('../../features/entries/ui/notebook_screen.tsx').then((m) => m.NotebookScreen)),
+  NotebookScreen: lazyScreen(() => import('../../features/entries/ui/notebook_screen/notebook_screen.tsx').then((m) => m.NotebookScreen)),
   ComposeRequestScreen: lazyScreen(() => import('../../features/entries/ui/compose/compose_request_screen.tsx').then((m) => m.ComposeRequestScreen)),
   NewInvitationScreen: lazyScreen(() => import('../../features/notebooks/ui/new_invitation_screen.tsx').then((m) => m.NewInvitationScreen)),
   HelpScreen: lazyScreen(() => import('../../features/settings/ui/help_screen.tsx').then((m) => m.HelpScreen)),

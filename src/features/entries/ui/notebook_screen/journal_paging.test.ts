@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { JournalCoverage } from '../data/entries_repository.ts';
-import { journalFilter } from './journal_state/journal_filters.ts';
+import { JournalCoverage } from '../../data/entries_repository.ts';
+import { journalFilter } from '../journal_state/journal_filters.ts';
 import { isJournalFiltered, JOURNAL_SHOWN_CAP, moreEntriesFooter, moreEntriesKeptEnd } from './journal_paging.tsx';
 
 const floor = new Date('2025-02-01T00:00:00Z');

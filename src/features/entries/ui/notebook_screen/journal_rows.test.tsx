@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ScopeProvider } from '../../../core/scope/hooks.ts';
-import { createScopeStore } from '../../../core/scope/provider.ts';
-import { renderWithLook } from '../../../core/widgets/test_support.tsx';
-import { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import { Entry, type NameLookup } from '../domain/entry_models.ts';
-import type * as ActionRules from './entry_tile/entry_action_rules.ts';
-import { inlineEntryActions } from './entry_tile/entry_action_rules.ts';
+import { ScopeProvider } from '../../../../core/scope/hooks.ts';
+import { createScopeStore } from '../../../../core/scope/provider.ts';
+import { renderWithLook } from '../../../../core/widgets/test_support.tsx';
+import { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import { Entry, type NameLookup } from '../../domain/entry_models.ts';
+import type * as ActionRules from '../entry_tile/entry_action_rules.ts';
+import { inlineEntryActions } from '../entry_tile/entry_action_rules.ts';
 import { JournalRowList, renamingOnce, type JournalRows } from './journal_paging.tsx';
 
 // A tile asks for its inline actions on every render of its own: a render counter.
-vi.mock('./entry_tile/entry_action_rules.ts', async (original) => {
+vi.mock('../entry_tile/entry_action_rules.ts', async (original) => {
   const actual = await original<typeof ActionRules>();
   return { ...actual, inlineEntryActions: vi.fn(actual.inlineEntryActions) };
 });

@@ -12,45 +12,45 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
-import { Formatters } from '../../../core/formatters.ts';
-import { LiveRefresh } from '../../../core/live_refresh/live_refresh.tsx';
-import { LiveUpdatesPill } from '../../../core/live_refresh/live_updates_pill.tsx';
-import { authControllerProvider, connectivityProvider } from '../../../core/providers/device_providers.ts';
-import { lerpColour } from '../../../core/theme/tobrel_colors.ts';
-import { useAppStore, useProvider } from '../../../core/scope/hooks.ts';
-import { invalidate } from '../../../core/scope/provider.ts';
-import { AccessLostView } from '../../../core/widgets/access_lost_view.tsx';
-import { EmptyState } from '../../../core/widgets/empty_state.tsx';
-import { ErrorRetryView } from '../../../core/widgets/error_retry_view.tsx';
-import { ProfilePhoto } from '../../../core/widgets/profile_photo.tsx';
-import { PullToRefresh, scrollToTop } from '../../../core/widgets/pull_to_refresh.tsx';
-import { TextScale } from '../../../core/widgets/text_scale.tsx';
-import { BackButton } from '../../../core/widgets/back_button.tsx';
-import { TobrelColoredAppBar, type AppBarColours } from '../../../core/widgets/tobrel_colored_app_bar.tsx';
-import { TobrelLogoMark } from '../../../core/widgets/tobrel_logo_mark.tsx';
-import { useL10n } from '../../../l10n/l10n_provider.tsx';
-import '../../../l10n/texts/common_texts.ts';
-import '../../../l10n/texts/journal_texts.ts';
-import '../../../l10n/texts/notebook_screen_texts.ts';
-import '../../../l10n/texts/shell_texts.ts';
-import '../../../l10n/texts/sync_texts.ts';
-import '../../../l10n/texts/widgets_texts.ts';
-import type { NotebookBlock } from '../../notebooks/domain/notebook_models.ts';
-import { showSupportContactSheet } from '../../settings/ui/support_contact_tiles.tsx';
-import { entriesRepositoryProvider } from '../data/entries_providers.ts';
-import type { Entry } from '../domain/entry_models.ts';
-import { journalFiltersProvider } from './journal_state/journal_filters.ts';
-import { showEntryDetail } from './entry_tile/entry_detail_sheet.tsx';
-import { useScreenContext, type ScreenContext } from '../../auth/ui/screen_context.tsx';
-import { JournalFilterControl } from './journal_filter/journal_filter_control.tsx';
-import { JournalFloatingActions } from './journal_writing/journal_floating_actions.tsx';
-import { JournalLiveCheck, type PendingArrivals } from './journal_state/journal_live_check.ts';
-import { journalKeyOf } from './journal_state/journal_patches.ts';
+import { ApiException, NetworkException } from '../../../../core/api/api_result.ts';
+import { Formatters } from '../../../../core/formatters.ts';
+import { LiveRefresh } from '../../../../core/live_refresh/live_refresh.tsx';
+import { LiveUpdatesPill } from '../../../../core/live_refresh/live_updates_pill.tsx';
+import { authControllerProvider, connectivityProvider } from '../../../../core/providers/device_providers.ts';
+import { lerpColour } from '../../../../core/theme/tobrel_colors.ts';
+import { useAppStore, useProvider } from '../../../../core/scope/hooks.ts';
+import { invalidate } from '../../../../core/scope/provider.ts';
+import { AccessLostView } from '../../../../core/widgets/access_lost_view.tsx';
+import { EmptyState } from '../../../../core/widgets/empty_state.tsx';
+import { ErrorRetryView } from '../../../../core/widgets/error_retry_view.tsx';
+import { ProfilePhoto } from '../../../../core/widgets/profile_photo.tsx';
+import { PullToRefresh, scrollToTop } from '../../../../core/widgets/pull_to_refresh.tsx';
+import { TextScale } from '../../../../core/widgets/text_scale.tsx';
+import { BackButton } from '../../../../core/widgets/back_button.tsx';
+import { TobrelColoredAppBar, type AppBarColours } from '../../../../core/widgets/tobrel_colored_app_bar.tsx';
+import { TobrelLogoMark } from '../../../../core/widgets/tobrel_logo_mark.tsx';
+import { useL10n } from '../../../../l10n/l10n_provider.tsx';
+import '../../../../l10n/texts/common_texts.ts';
+import '../../../../l10n/texts/journal_texts.ts';
+import '../../../../l10n/texts/notebook_screen_texts.ts';
+import '../../../../l10n/texts/shell_texts.ts';
+import '../../../../l10n/texts/sync_texts.ts';
+import '../../../../l10n/texts/widgets_texts.ts';
+import type { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
+import { showSupportContactSheet } from '../../../settings/ui/support_contact_tiles.tsx';
+import { entriesRepositoryProvider } from '../../data/entries_providers.ts';
+import type { Entry } from '../../domain/entry_models.ts';
+import { journalFiltersProvider } from '../journal_state/journal_filters.ts';
+import { showEntryDetail } from '../entry_tile/entry_detail_sheet.tsx';
+import { useScreenContext, type ScreenContext } from '../../../auth/ui/screen_context.tsx';
+import { JournalFilterControl } from '../journal_filter/journal_filter_control.tsx';
+import { JournalFloatingActions } from '../journal_writing/journal_floating_actions.tsx';
+import { JournalLiveCheck, type PendingArrivals } from '../journal_state/journal_live_check.ts';
+import { journalKeyOf } from '../journal_state/journal_patches.ts';
 import { isJournalFiltered, JournalEnd, JournalNote, JournalRowList, MoreEntries, OfflineJournalBanner, renamingOnce, type JournalRows } from './journal_paging.tsx';
 import { BalanceStrip, NotebookBanners, ScreenStaleNotice } from './notebook_banners.tsx';
-import { NotebookTabs } from '../../notebooks/ui/notebook_tabs.tsx';
-import { StatementButton } from './statement/statement_button.tsx';
+import { NotebookTabs } from '../../../notebooks/ui/notebook_tabs.tsx';
+import { StatementButton } from '../statement/statement_button.tsx';
 import {
   cachedEntriesProvider,
   cachedNotebookProvider,
@@ -60,7 +60,7 @@ import {
   notebookProvider,
   useJournalPatchState,
   useJournalValue,
-} from './journal_state/journal_providers.ts';
+} from '../journal_state/journal_providers.ts';
 
 const lostAccess = (error: unknown) => error instanceof ApiException && (error.status === 403 || error.status === 404);
 
