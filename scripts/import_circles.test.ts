@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { importCircles, importGraph } from './import_circles.ts';
+import { describeCircles, importCircles, importGraph } from './import_circles.ts';
 
 const TSCONFIG = JSON.stringify({ compilerOptions: { module: 'ESNext', moduleResolution: 'Bundler', allowImportingTsExtensions: true, noEmit: true } });
 
@@ -65,5 +65,11 @@ describe('import circles', () => {
     },
   ])('$road', ({ files, circles }) => {
     expect(circlesIn(files)).toEqual(circles);
+  });
+
+  it('finds none among the product files of src and dev-api', () => {
+    const graph = importGraph();
+    const circles = importCircles(graph);
+    expect(circles, describeCircles(graph, circles)).toEqual([]);
   });
 });
