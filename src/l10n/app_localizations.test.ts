@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { localizationsFor, registerTexts, type AppLocalizations } from './app_localizations.ts';
+import { localizationsFor, type AppLocalizations } from './app_localizations.ts';
+import { registerTexts } from './text_registry.ts';
 import { LANGUAGES } from './language.ts';
 import { TEXT_AREAS } from './text_areas_test_support.ts';
 

@@ -1,4 +1,5 @@
 import { FALLBACK_LANGUAGE, isLanguage, type Language } from './language.ts';
+import { textsIn } from './text_registry.ts';
 import type { AccountTexts } from './texts/account_texts.ts';
 import type { AuthTexts } from './texts/auth_texts.ts';
 import type { AuthRoadTexts } from './texts/auth_road_texts.ts';
@@ -52,34 +53,7 @@ export type AppLocalizations = { readonly language: Language } & CommonTexts &
   ReferralsTexts &
   TeamsTexts;
 
-/** An area's table: its texts in each of the four languages. */
-export type TextArea = Readonly<Record<Language, object>>;
-
-const inForce = new Set<TextArea>();
-const built = new Map<Language, Record<string, unknown>>();
-
-/**
- * Puts an area's texts in force. Each file of `texts/` registers its own table
- * when it is first imported, so a module imports the areas whose texts it
- * shows and they load with it (a screen's chunk carries its areas; the first
- * screen carries only its own). Areas only add names, and a name never changes
- * its text, so the objects already handed out take the new texts in place:
- * nothing above a newly loaded screen renders again.
- */
-export function registerTexts(area: TextArea): void {
-  if (inForce.has(area)) return;
-  inForce.add(area);
-  for (const [language, texts] of built) Object.assign(texts, area[language]);
-}
-
 /** The texts of a language (every area in force so far); anything outside the four gets French. */
 export function localizationsFor(language: unknown): AppLocalizations {
-  const lang = isLanguage(language) ? language : FALLBACK_LANGUAGE;
-  let texts = built.get(lang);
-  if (!texts) {
-    texts = { language: lang };
-    for (const area of inForce) Object.assign(texts, area[lang]);
-    built.set(lang, texts);
-  }
-  return texts as unknown as AppLocalizations;
+  return textsIn(isLanguage(language) ? language : FALLBACK_LANGUAGE) as unknown as AppLocalizations;
 }

@@ -1,6 +1,6 @@
 import type { DbExecutor } from './app_database.ts';
+import { OrderKey, PAGE_LIMIT, sliceOf, type LocalCopyState, type LocalEntryColumns, type LocalEntryRow, type LocalEviction, type LocalJournalBrief, type LocalSlice } from './local_rows.ts';
 import { chunks, distinct, execute, intOf, intOrNullOf, keyOf, marks, queryRows, textOf, textOrNullOf, type Row } from './local_sql.ts';
-import { OrderKey, PAGE_LIMIT, sliceOf, type LocalCopyState, type LocalEntryColumns, type LocalEntryRow, type LocalEviction, type LocalJournalBrief, type LocalSlice } from './local_store.ts';
 import { localJournalOf, type LocalJournal, type LocalJournalsCompanion } from './schema.ts';
 
 // The phone's copy of notebook journals: local_entries and the per-notebook

@@ -1,6 +1,6 @@
 import type { DbExecutor } from './app_database.ts';
+import { OrderKey, PAGE_LIMIT, sliceOf, type LocalNotebookBrief, type LocalNotebookColumns, type LocalNotebookRow, type LocalSlice } from './local_rows.ts';
 import { chunks, distinct, execute, intOf, intOrNullOf, marks, queryRows, textOf, textOrNullOf, type Row } from './local_sql.ts';
-import { OrderKey, PAGE_LIMIT, sliceOf, type LocalNotebookBrief, type LocalNotebookColumns, type LocalNotebookRow, type LocalSlice } from './local_store.ts';
 import { localNotebookOf, type LocalNotebook } from './schema.ts';
 
 // The phone's copy of notebooks (local_notebooks): indexed columns plus the

@@ -1,6 +1,6 @@
 import { CompiledQuery } from 'kysely';
 import type { DbExecutor } from './app_database.ts';
-import { OrderKey } from './local_store.ts';
+import { OrderKey } from './local_rows.ts';
 import { RowShapeError } from './schema.ts';
 
 // Hand-written statements of the local store: positional "?" marks, bound in

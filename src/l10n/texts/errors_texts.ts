@@ -1,4 +1,4 @@
-import { registerTexts } from '../app_localizations.ts';
+import { registerTexts } from '../text_registry.ts';
 import type { Language } from '../language.ts';
 
 /** Texts of failures: the service state, the generic text and the texts of server error codes. */

@@ -1,4 +1,4 @@
-import { registerTexts } from '../app_localizations.ts';
+import { registerTexts } from '../text_registry.ts';
 import type { Language } from '../language.ts';
 
 /** The help screen, its tutorials and the ways to reach support. */

@@ -1,4 +1,4 @@
-import { registerTexts } from '../app_localizations.ts';
+import { registerTexts } from '../text_registry.ts';
 import type { Language } from '../language.ts';
 
 /** Texts of the notifications tab and of the blocked numbers and searches screens. */

@@ -1,4 +1,4 @@
-import { registerTexts } from '../app_localizations.ts';
+import { registerTexts } from '../text_registry.ts';
 import type { Language } from '../language.ts';
 
 /** Writing in a journal: the payment declaration, comments, balance adjustments and the journal's floating buttons. */

@@ -1,4 +1,4 @@
-import { registerTexts } from '../app_localizations.ts';
+import { registerTexts } from '../text_registry.ts';
 import type { Language } from '../language.ts';
 
 /** The teams screen of the settings and its add-member sheet. */

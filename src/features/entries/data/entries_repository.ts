@@ -12,9 +12,9 @@ import type { LocalJournalsCompanion } from '../../../core/db/schema.ts';
 import type { SyncTracker } from '../../../core/sync/sync_tracker.ts';
 import type { FileStore } from '../../../platform/file_store/file_store.ts';
 import { AttachmentLinks } from './attachment_links.ts';
-import { JournalCopyRepository, keyOfColumns, metaOf, SERVER_PAGE, type RepositoryOptions, type SignedInUser } from './journal_copy.ts';
+import { JournalCopyRepository, keyOfColumns, metaOf, SERVER_PAGE, type RepositoryOptions } from './journal_copy.ts';
 import { prepareChangesPage, type PreparedChange } from './journal_changes.ts';
-import { activityStamp, comparableText } from './journal_reading.ts';
+import { activityStamp, comparableText, type SignedInUser } from './journal_reading.ts';
 import { inBackground, type WorkMark } from './journal_work.ts';
 
 export {
@@ -33,11 +33,10 @@ export {
   type JournalListPage,
   type RepositoryOptions,
   type RepositoryTimers,
-  type SignedInUser,
   type StatementArgs,
 } from './journal_copy.ts';
 export { AttachmentFileMissing } from './attachment_links.ts';
-export { JournalCoverage } from './journal_reading.ts';
+export { JournalCoverage, type SignedInUser } from './journal_reading.ts';
 
 /** The result of comparing the copy's head with the server's first page. */
 export interface HeadGap {

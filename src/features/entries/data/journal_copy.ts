@@ -19,12 +19,7 @@ import { Statement } from '../domain/statement.ts';
 import { EntryWrites } from './entry_actions.ts';
 import { Broadcast, notOkDelta, PARSE_ON_THE_SPOT, parseInline, prepareChangesPage, type JournalDelta, type PageParser, type PreparedChange } from './journal_changes.ts';
 import { BackgroundBudgetRefusal, BackgroundReads, onScreen, SerialQueues, type WorkMark } from './journal_work.ts';
-import { DecodedEntries, JournalCoverage, JournalNames } from './journal_reading.ts';
-
-export interface SignedInUser {
-  readonly name: string;
-  readonly uuid: string;
-}
+import { DecodedEntries, JournalCoverage, JournalNames, type SignedInUser } from './journal_reading.ts';
 
 /** One page of a journal, newest first. */
 export interface JournalListPage {

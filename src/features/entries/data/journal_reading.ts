@@ -3,12 +3,16 @@
 // canonical text that head control compares served and stored entries by.
 import { OrderKey, type LocalCopyState, type LocalEntryRow } from '../../../core/db/local_store.ts';
 import { Entry } from '../domain/entry_models.ts';
-import type { SignedInUser } from './journal_copy.ts';
 
 type Json = Record<string, unknown>;
 
 function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface SignedInUser {
+  readonly name: string;
+  readonly uuid: string;
 }
 
 /** The people whose names a stored entry may hold from an older answer. */
