@@ -7,6 +7,8 @@ import * as eviction from './local_eviction.ts';
 import * as journalCopy from './local_journal.ts';
 import * as notebookCopy from './local_notebooks.ts';
 import type { LocalJournal, LocalNotebook } from './schema.ts';
+// Every read and write of the copies goes through the query builder (`database.db`).
+import './query_builder.ts';
 
 /** Outcome of a guarded write. */
 export const LocalWrite = {
