@@ -29,7 +29,7 @@ function median(xs: number[]): number {
 async function nodeRun(): Promise<{ kyselyMs: number; rawMs: number; rawCachedMs: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'tobrel-bench-'));
   const handle = new Sqlite(join(dir, 'bench_journal.sqlite'));
-  const connector: SqliteConnector = { name: 'bench_journal', fileBacked: true, dialect: (onOpen) => new SqliteDialect({ database: withStatementCache(handle), onCreateConnection: onOpen }) };
+  const connector: SqliteConnector = { name: 'bench_journal', fileBacked: true, driver: (onOpen) => new SqliteDialect({ database: withStatementCache(handle), onCreateConnection: onOpen }).createDriver() };
   const db = new AppDatabase(connector);
   const base = Date.UTC(2024, 0, 1);
   await db.db.transaction().execute(async (tx) => {

@@ -43,7 +43,7 @@ async function nodeRun(): Promise<Figures> {
       });
     },
   };
-  const connector: SqliteConnector = { name: 'bench_journal', fileBacked: true, dialect: (onOpen) => new SqliteDialect({ database: recorded, onCreateConnection: onOpen }) };
+  const connector: SqliteConnector = { name: 'bench_journal', fileBacked: true, driver: (onOpen) => new SqliteDialect({ database: recorded, onCreateConnection: onOpen }).createDriver() };
   const db = new AppDatabase(connector);
   await seedCopy(db);
   const out: Figures = {};

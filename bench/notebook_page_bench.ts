@@ -39,7 +39,7 @@ async function nodeRun() {
       });
     },
   };
-  const connector: SqliteConnector = { name: 'bench_notebooks', fileBacked: true, dialect: (onOpen) => new SqliteDialect({ database: recording, onCreateConnection: onOpen }) };
+  const connector: SqliteConnector = { name: 'bench_notebooks', fileBacked: true, driver: (onOpen) => new SqliteDialect({ database: recording, onCreateConnection: onOpen }).createDriver() };
   const db = new AppDatabase(connector);
   await seedNotebooks(db);
   const viaStore = () => notebooksPage(db.db, PAGE_ARGS);

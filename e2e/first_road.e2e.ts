@@ -35,6 +35,9 @@ interface Seen {
   settingsTitles: string[];
 }
 
+/** A name that only the query builder's compiler carries. */
+const QUERY_BUILDER = 'SelectQueryNode';
+
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __firstRoad: Seen }).__firstRoad);
 
 /** The plain texts of an area in one language that a build keeps as they stand. */
@@ -69,6 +72,8 @@ describe('the first road', () => {
     expect(firstRoadTexts.length).toBeGreaterThan(100);
     expect(missing).toEqual([]);
     expect(carried).toEqual([]);
+    // The query builder's compiler names its nodes; the login sends plain statements only.
+    expect(scripts).not.toContain(QUERY_BUILDER);
     await context.close();
   });
 

@@ -2,7 +2,7 @@
 import { CompiledQuery, sql } from 'kysely';
 import { AppDatabase } from '../../src/core/db/app_database.ts';
 import { OrderKey, PAGE_LIMIT } from '../../src/core/db/local_store.ts';
-import { EngineDialect, type SqliteEngine } from '../../src/platform/sqlite/remote_dialect.ts';
+import { EngineDriver, type SqliteEngine } from '../../src/platform/sqlite/remote_dialect.ts';
 import { BrowserDatabaseFiles, startWorkerEngine } from '../../src/platform/sqlite/browser.ts';
 import type { SqliteConnector } from '../../src/platform/sqlite/database_files.ts';
 
@@ -40,7 +40,7 @@ async function run(rows: number, samples: number) {
   const connector: SqliteConnector = {
     name,
     fileBacked: true,
-    dialect: (onOpen) => new EngineDialect(async () => (engine = await startWorkerEngine(name)), onOpen),
+    driver: (onOpen) => new EngineDriver(async () => (engine = await startWorkerEngine(name)), onOpen),
   };
   const db = new AppDatabase(connector);
   await seed(db, rows);

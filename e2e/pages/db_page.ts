@@ -1,6 +1,7 @@
 // Test-only page: the data layer in Chromium, on the worker and OPFS, driven by e2e/db.e2e.ts.
 import { CompiledQuery, Kysely, sql } from 'kysely';
 import { AppDatabase } from '../../src/core/db/app_database.ts';
+import { sqliteDialect } from '../../src/core/db/query_builder.ts';
 import { LocalStore, OrderKey, PAGE_LIMIT, sliceOf, type LocalWrite } from '../../src/core/db/local_store.ts';
 import type { Database } from '../../src/core/db/schema.ts';
 import { BrowserDatabaseFiles } from '../../src/platform/sqlite/browser.ts';
@@ -73,9 +74,11 @@ const api = {
   /** Writes a version-1 file (cache_rows only) straight through the engine, without the schema step. */
   async writeVersionOne(name: string, rows: [string, string, string, number][]) {
     const raw = new Kysely<Database>({
-      dialect: files.open(name).dialect(async (c) => {
-        await c.executeQuery(CompiledQuery.raw('PRAGMA locking_mode = EXCLUSIVE'));
-      }),
+      dialect: sqliteDialect(
+        files.open(name).driver(async (c) => {
+          await c.executeQuery(CompiledQuery.raw('PRAGMA locking_mode = EXCLUSIVE'));
+        }),
+      ),
     });
     await sql`CREATE TABLE cache_rows (scope TEXT NOT NULL, "key" TEXT NOT NULL, payload TEXT NOT NULL, updated_at INTEGER NOT NULL, PRIMARY KEY (scope, "key"))`.execute(raw);
     for (const r of rows) await sql`INSERT INTO cache_rows VALUES (${r[0]}, ${r[1]}, ${r[2]}, ${r[3]})`.execute(raw);

@@ -4,7 +4,7 @@
 import { AppDatabase } from '../../src/core/db/app_database.ts';
 import { BrowserDatabaseFiles, startWorkerEngine } from '../../src/platform/sqlite/browser.ts';
 import type { SqliteConnector } from '../../src/platform/sqlite/database_files.ts';
-import { EngineDialect, type SqliteEngine } from '../../src/platform/sqlite/remote_dialect.ts';
+import { EngineDriver, type SqliteEngine } from '../../src/platform/sqlite/remote_dialect.ts';
 import { check, decoded, journalReads, seedCopy } from '../../bench/journal_reading_fixture.ts';
 import { interleaved, median, trimmedMean } from '../../bench/notebook_page_fixture.ts';
 
@@ -16,8 +16,8 @@ async function run(samples: number) {
   const connector: SqliteConnector = {
     name,
     fileBacked: true,
-    dialect: (onOpen) =>
-      new EngineDialect(async () => {
+    driver: (onOpen) =>
+      new EngineDriver(async () => {
         const started = await startWorkerEngine(name);
         engine = started;
         // Records the statements a read sends, so the bare calls run the very same texts.

@@ -3,7 +3,7 @@ import { AppDatabase } from '../../src/core/db/app_database.ts';
 import { notebooksPage } from '../../src/core/db/local_notebooks.ts';
 import { BrowserDatabaseFiles, startWorkerEngine } from '../../src/platform/sqlite/browser.ts';
 import type { SqliteConnector } from '../../src/platform/sqlite/database_files.ts';
-import { EngineDialect, type SqliteEngine } from '../../src/platform/sqlite/remote_dialect.ts';
+import { EngineDriver, type SqliteEngine } from '../../src/platform/sqlite/remote_dialect.ts';
 import { interleaved, median, PAGE_ARGS, seedNotebooks, trimmedMean } from '../../bench/notebook_page_fixture.ts';
 
 async function run(samples: number) {
@@ -14,8 +14,8 @@ async function run(samples: number) {
   const connector: SqliteConnector = {
     name,
     fileBacked: true,
-    dialect: (onOpen) =>
-      new EngineDialect(async () => {
+    driver: (onOpen) =>
+      new EngineDriver(async () => {
         const started = await startWorkerEngine(name);
         engine = started;
         // Records the statement the store sends, so the bare call runs the very same text.

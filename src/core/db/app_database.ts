@@ -1,13 +1,13 @@
-import { CompiledQuery, Kysely, sql, type Compilable, type DatabaseConnection, type Dialect } from 'kysely';
+import { CompiledQuery, type Compilable, type DatabaseConnection, type Driver, type Kysely, type QueryResult, type TransactionSettings } from 'kysely';
 import type { DatabaseFiles, SqliteConnector } from '../../platform/sqlite/database_files.ts';
 import { executeTogether, type Rows } from '../../platform/sqlite/statement_batch.ts';
-import { creationStatements, CURRENT_LAYOUT_ROW, DEVICE_DATABASE, FILE_PRAGMAS, JOURNAL_SIZE_LIMIT, type SeedRow } from './device_database_setup.ts';
+import { creationStatements, CURRENT_LAYOUT_ROW, DEVICE_DATABASE, FILE_PRAGMAS, JOURNAL_SIZE_LIMIT, type SeedRow, type Statement } from './device_database_setup.ts';
 import { cacheRowOf, SCHEMA_VERSION, toVersion2Statements, type CacheRow, type Database } from './schema.ts';
 
 /** The statement runner of a database or of one of its open transactions. */
 export type DbExecutor = Kysely<Database>;
 
-export { DEVICE_DATABASE, JOURNAL_SIZE_LIMIT, type SeedRow } from './device_database_setup.ts';
+export { DEVICE_DATABASE, JOURNAL_SIZE_LIMIT, type SeedRow, type Statement } from './device_database_setup.ts';
 
 /** A statement was sent to a database object after its `close`. */
 export class DatabaseClosedError extends Error {
@@ -17,26 +17,83 @@ export class DatabaseClosedError extends Error {
   }
 }
 
-// Kysely opens a driver at its first statement, and a destroy before that is a
-// no-op: without this check a closed, never-used database would open its file
-// at the next statement instead of failing.
-function refusingAfterClose(dialect: Dialect, isClosed: () => boolean, onStart: () => void, name: string): Dialect {
-  return {
-    createAdapter: () => dialect.createAdapter(),
-    createQueryCompiler: () => dialect.createQueryCompiler(),
-    createIntrospector: (db) => dialect.createIntrospector(db),
-    createDriver: () => {
-      const driver = dialect.createDriver();
-      const init = driver.init.bind(driver);
-      driver.init = async () => {
-        if (isClosed()) throw new DatabaseClosedError(name);
-        onStart();
-        await init();
-      };
-      return driver;
-    },
-  };
+/** Makes the query builder of a database over its driver. */
+export type QueryBuilderFactory = (driver: Driver) => DbExecutor;
+
+// The query builder is most of the database code the page loads, and the first
+// screen sends only plain statements: it comes with the modules that build
+// queries (query_builder.ts installs it), not with this one.
+let queryBuilderOf: QueryBuilderFactory | null = null;
+
+export function installQueryBuilder(factory: QueryBuilderFactory): void {
+  queryBuilderOf = factory;
 }
+
+/**
+ * The one driver of a database, shared by its plain statements and its query
+ * builder: it opens at the first statement, once, and a driver closed before
+ * that refuses to open, so a closed, never-used database does not open its
+ * file at a late statement instead of failing.
+ */
+class SharedDriver implements Driver {
+  private initializing: Promise<void> | null = null;
+  private destroying: Promise<void> | null = null;
+
+  constructor(
+    private readonly driver: Driver,
+    private readonly isClosed: () => boolean,
+    private readonly onStart: () => void,
+    private readonly name: string,
+  ) {}
+
+  init(): Promise<void> {
+    if (this.destroying) return Promise.reject(new DatabaseClosedError(this.name));
+    this.initializing ??= (async () => {
+      if (this.isClosed()) throw new DatabaseClosedError(this.name);
+      this.onStart();
+      await this.driver.init();
+    })().catch((error: unknown) => {
+      // The next statement tries again; the database keeps a failed opening for it.
+      this.initializing = null;
+      throw error;
+    });
+    return this.initializing;
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.init();
+    return this.driver.acquireConnection();
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.driver.beginTransaction(connection, settings);
+  }
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.driver.commitTransaction(connection);
+  }
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.driver.rollbackTransaction(connection);
+  }
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return this.driver.releaseConnection(connection);
+  }
+
+  async destroy(): Promise<void> {
+    const opened = this.initializing;
+    if (opened === null) return;
+    await opened.catch(() => undefined);
+    this.destroying ??= this.driver.destroy();
+    await this.destroying;
+  }
+}
+
+function compiled(query: Compilable | Statement): CompiledQuery {
+  return 'compile' in query ? query.compile() : CompiledQuery.raw(query.sql, [...query.params]);
+}
+
+const ROW = 'SELECT scope, "key", payload, updated_at FROM cache_rows WHERE scope = ? AND "key" = ?';
+const PUT_ROW = 'INSERT INTO cache_rows (scope, "key", payload, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (scope, "key") DO UPDATE SET payload = excluded.payload, updated_at = excluded.updated_at';
+const CHECKPOINTS = { PASSIVE: 'PRAGMA wal_checkpoint(PASSIVE)', TRUNCATE: 'PRAGMA wal_checkpoint(TRUNCATE)' } as const;
 
 /** The file could not be put in the journal mode the store depends on. */
 export class DatabaseSetupError extends Error {
@@ -82,7 +139,7 @@ export class PurgeNotifier {
   }
 }
 
-async function run(connection: DatabaseConnection, text: string): Promise<Record<string, unknown>[]> {
+async function run(connection: DatabaseConnection, text: string): Promise<Rows> {
   const result = await connection.executeQuery<Record<string, unknown>>(CompiledQuery.raw(text));
   return result.rows;
 }
@@ -146,13 +203,12 @@ async function _upgrade(connection: DatabaseConnection, from: number, to: number
  * every later statement fails with it.
  */
 export class AppDatabase {
-  readonly db: DbExecutor;
   /** 0 while live; raised once by `retire`. Writers compare it with the value read before their request. */
   epoch = 0;
   private readonly notifier = new PurgeNotifier();
   private opening: Promise<void> | null = null;
-  /** The driver's one connection, known once it is open. */
-  private connection: DatabaseConnection | null = null;
+  private readonly driver: SharedDriver;
+  private builder: DbExecutor | null = null;
   private started = false;
   private closing: Promise<void> | null = null;
 
@@ -160,15 +216,23 @@ export class AppDatabase {
     readonly connector: SqliteConnector,
     options: { seeds?: readonly SeedRow[] } = {},
   ) {
-    const dialect = connector.dialect((connection) => {
-      this.connection = connection;
+    const driver = connector.driver((connection) => {
       this.opening ??= (async () => {
         const version = await configure(connection, connector.fileBacked);
         await migrate(connection, version, options.seeds);
       })();
       return this.opening;
     });
-    this.db = new Kysely<Database>({ dialect: refusingAfterClose(dialect, () => this.closing !== null, () => (this.started = true), connector.name) });
+    this.driver = new SharedDriver(driver, () => this.closing !== null, () => (this.started = true), connector.name);
+  }
+
+  /** The query builder over this database, made at its first use; its modules must be loaded (query_builder.ts). */
+  get db(): DbExecutor {
+    if (this.builder === null) {
+      if (queryBuilderOf === null) throw new Error('The query builder is not loaded: import core/db/query_builder.ts.');
+      this.builder = queryBuilderOf(this.driver);
+    }
+    return this.builder;
   }
 
   /** The database file `name` of `files`, opened at its first statement. */
@@ -197,30 +261,50 @@ export class AppDatabase {
 
   /** Opens the file now, without a statement of its own; a failure is kept for the first statement. */
   async open(): Promise<void> {
-    await this.db.connection().execute(async () => {});
+    await this.withConnection(async () => {});
+  }
+
+  /** Runs one statement, its values bound to its "?" marks; gives its rows (none for a write). */
+  async run(statement: Statement): Promise<Rows> {
+    return (await this.execute(compiled(statement))).rows;
   }
 
   /** The rows of each query, read in one request; the first failure is thrown once all have run. */
-  async readTogether(queries: readonly Compilable[]): Promise<Rows[]> {
+  async readTogether(queries: readonly (Compilable | Statement)[]): Promise<Rows[]> {
     const answers = await this.together(queries, false);
     return answers.map((a) => a.rows);
   }
 
   /** The statements in one transaction, sent as one request: all of them are written, or none. */
-  async writeTogether(queries: readonly Compilable[]): Promise<void> {
+  async writeTogether(queries: readonly (Compilable | Statement)[]): Promise<void> {
     await this.together(queries, true);
   }
 
-  private together(queries: readonly Compilable[], transaction: boolean) {
-    const compiled = queries.map((q) => q.compile());
+  private together(queries: readonly (Compilable | Statement)[], transaction: boolean) {
+    const statements = queries.map(compiled);
     // Holding the connection keeps every other statement out until the batch is answered.
-    return this.db.connection().execute(async () => executeTogether(this.connection!, compiled, { transaction }));
+    return this.withConnection((connection) => executeTogether(connection, statements, { transaction }));
+  }
+
+  /** One statement on `executor` (a transaction of the query builder), or on the database's own connection. */
+  private execute(query: CompiledQuery, executor?: DbExecutor): Promise<QueryResult<Record<string, unknown>>> {
+    if (executor !== undefined) return executor.executeQuery<Record<string, unknown>>(query);
+    return this.withConnection((connection) => connection.executeQuery<Record<string, unknown>>(query));
+  }
+
+  private async withConnection<T>(work: (connection: DatabaseConnection) => Promise<T>): Promise<T> {
+    const connection = await this.driver.acquireConnection();
+    try {
+      return await work(connection);
+    } finally {
+      await this.driver.releaseConnection(connection);
+    }
   }
 
   /** The kept row (scope, key), or null; a failed read is also null. */
-  async row(scope: string, key: string, executor: DbExecutor = this.db): Promise<CacheRow | null> {
+  async row(scope: string, key: string, executor?: DbExecutor): Promise<CacheRow | null> {
     try {
-      const raw = await executor.selectFrom('cache_rows').select(['scope', 'key', 'payload', 'updated_at']).where('scope', '=', scope).where('key', '=', key).executeTakeFirst();
+      const [raw] = (await this.execute(CompiledQuery.raw(ROW, [scope, key]), executor)).rows;
       return raw ? cacheRowOf(raw) : null;
     } catch {
       return null;
@@ -228,14 +312,10 @@ export class AppDatabase {
   }
 
   /** Inserts or replaces the row (scope, key); `at` (default now) is kept in whole seconds. Failures are swallowed. */
-  async putRow(scope: string, key: string, payload: string, options: { at?: Date } = {}, executor: DbExecutor = this.db): Promise<void> {
+  async putRow(scope: string, key: string, payload: string, options: { at?: Date } = {}, executor?: DbExecutor): Promise<void> {
     const updatedAt = Math.floor((options.at ?? new Date()).getTime() / 1000);
     try {
-      await executor
-        .insertInto('cache_rows')
-        .values({ scope, key, payload, updated_at: updatedAt })
-        .onConflict((oc) => oc.columns(['scope', 'key']).doUpdateSet((eb) => ({ payload: eb.ref('excluded.payload'), updated_at: eb.ref('excluded.updated_at') })))
-        .execute();
+      await this.execute(CompiledQuery.raw(PUT_ROW, [scope, key, payload, updatedAt]), executor);
     } catch {
       // A kept row is a convenience: the next read finds the older row or none.
     }
@@ -248,11 +328,11 @@ export class AppDatabase {
   /** Drops what the phone keeps about a notebook and marks its journal copy for deletion. Never throws. */
   async forgetNotebook(notebookUuid: string): Promise<void> {
     try {
-      await this.db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('local_notebooks').where('uuid', '=', notebookUuid).execute();
-        await trx.deleteFrom('cache_rows').where('scope', 'in', ['intervenants', 'limits']).where('key', '=', notebookUuid).execute();
-        await trx.updateTable('local_journals').set({ purging: 1 }).where('notebook_uuid', '=', notebookUuid).execute();
-      });
+      await this.writeTogether([
+        { sql: 'DELETE FROM local_notebooks WHERE uuid = ?', params: [notebookUuid] },
+        { sql: 'DELETE FROM cache_rows WHERE scope IN (?, ?) AND "key" = ?', params: ['intervenants', 'limits', notebookUuid] },
+        { sql: 'UPDATE local_journals SET purging = 1 WHERE notebook_uuid = ?', params: [notebookUuid] },
+      ]);
     } catch {
       // Nothing was changed (one transaction); the notebook stays until the next attempt.
       return;
@@ -261,8 +341,8 @@ export class AppDatabase {
   }
 
   /** Runs a write-ahead-log checkpoint; outside WAL mode SQLite answers (0, -1, -1). */
-  async walCheckpoint(mode: 'PASSIVE' | 'TRUNCATE', executor: DbExecutor = this.db): Promise<{ busy: number; log: number; checkpointed: number }> {
-    const result = await sql<{ busy: number; log: number; checkpointed: number }>`PRAGMA wal_checkpoint(${sql.raw(mode)})`.execute(executor);
+  async walCheckpoint(mode: 'PASSIVE' | 'TRUNCATE', executor?: DbExecutor): Promise<{ busy: number; log: number; checkpointed: number }> {
+    const result = await this.execute(CompiledQuery.raw(CHECKPOINTS[mode]), executor);
     const row = result.rows[0];
     return { busy: Number(row.busy), log: Number(row.log), checkpointed: Number(row.checkpointed) };
   }
@@ -275,9 +355,9 @@ export class AppDatabase {
       if (this.started) {
         // Taking the connection once lets queued writes finish (a retired epoch makes them stale)
         // instead of failing on a handle closed under them.
-        await this.db.connection().execute(async () => {}).catch(() => {});
+        await this.withConnection(async () => {}).catch(() => {});
       }
-      await this.db.destroy();
+      await this.driver.destroy();
     })();
     return this.closing;
   }

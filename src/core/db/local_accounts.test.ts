@@ -55,19 +55,11 @@ function recording(inner: DatabaseFiles, sent: string[], requests: string[] = []
       const connector = inner.open(name);
       return {
         ...connector,
-        dialect: (onOpen) => {
-          const dialect = connector.dialect((connection) => onOpen(watched(connection)));
-          return {
-            createAdapter: () => dialect.createAdapter(),
-            createQueryCompiler: () => dialect.createQueryCompiler(),
-            createIntrospector: (db) => dialect.createIntrospector(db),
-            createDriver: () => {
-              const driver = dialect.createDriver();
-              const acquire = driver.acquireConnection.bind(driver);
-              driver.acquireConnection = async () => watched(await acquire());
-              return driver;
-            },
-          };
+        driver: (onOpen) => {
+          const driver = connector.driver((connection) => onOpen(watched(connection)));
+          const acquire = driver.acquireConnection.bind(driver);
+          driver.acquireConnection = async () => watched(await acquire());
+          return driver;
         },
       };
     },

@@ -21,7 +21,6 @@ import {
   type DeviceRow,
   type StartRows,
 } from './local_accounts_cleanup.ts';
-import { LocalStore } from './local_store.ts';
 
 // One database file per account that signs in on this phone, plus the device
 // database that keeps the bookkeeping. LocalAccounts is the one owner of these
@@ -211,10 +210,7 @@ export class LocalAccounts {
   /** Passive checkpoints, the open account first; failures are of no consequence and ignored. */
   async checkpoint(): Promise<void> {
     const databases = this.opened ? [this.opened.database, this.deviceDatabase] : [this.deviceDatabase];
-    for (const database of databases) {
-      const store = new LocalStore(database);
-      await store.attempt(() => store.checkpoint());
-    }
+    for (const database of databases) await database.walCheckpoint('PASSIVE').catch(() => undefined);
   }
 
   /** The kept account files, least recently used first; empty when the rows cannot be read. */
@@ -258,7 +254,7 @@ export class LocalAccounts {
     return this._serial(async () => {
       checkAccountFile(file);
       try {
-        await putDeviceRow(this.deviceDatabase.db, 'erasing', file, ErasureReason.deletion, this.clock());
+        await putDeviceRow(this.deviceDatabase, 'erasing', file, ErasureReason.deletion, this.clock());
       } catch {
         // Without the mark a stop before the server's answer leaves the copy until a later erase or eviction.
       }
@@ -268,7 +264,7 @@ export class LocalAccounts {
   unmarkDeletion(file: string): Promise<void> {
     return this._serial(async () => {
       try {
-        await deleteDeviceRow(this.deviceDatabase.db, 'erasing', file);
+        await deleteDeviceRow(this.deviceDatabase, 'erasing', file);
       } catch {
         // A mark left behind only erases a copy the next start would rebuild from the server.
       }
@@ -345,7 +341,6 @@ export class LocalAccounts {
   private async _record(file: string, accounts: readonly DeviceRow[] | null): Promise<string[]> {
     if (accounts === null) return [];
     const now = this.clock();
-    const db = this.deviceDatabase.db;
     const others = accounts
       .filter((r) => r.key !== file)
       .map((r) => ({ file: r.key, used: usedOf(r.payload) }))
@@ -353,10 +348,10 @@ export class LocalAccounts {
     const evicted = others.slice(0, Math.max(others.length + 1 - KEPT_ACCOUNTS, 0)).map((o) => o.file);
     try {
       await this.deviceDatabase.writeTogether([
-        ...evicted.flatMap((gone) => [putDeviceRowQuery(db, 'erasing', gone, ErasureReason.eviction, now), deleteDeviceRowQuery(db, 'accounts', gone)]),
-        deleteDeviceRowQuery(db, 'erasing', file),
-        putDeviceRowQuery(db, 'accounts', file, String(now), now),
-        putDeviceRowQuery(db, 'device', 'current', file, now),
+        ...evicted.flatMap((gone) => [putDeviceRowQuery('erasing', gone, ErasureReason.eviction, now), deleteDeviceRowQuery('accounts', gone)]),
+        deleteDeviceRowQuery('erasing', file),
+        putDeviceRowQuery('accounts', file, String(now), now),
+        putDeviceRowQuery('device', 'current', file, now),
       ]);
     } catch {
       return [];
@@ -366,14 +361,8 @@ export class LocalAccounts {
 
   /** The device rows an opening and the clean-up at start look at, in one request; null when they cannot be read. */
   private async _startRows(): Promise<StartRows | null> {
-    const db = this.deviceDatabase.db;
     try {
-      const [layout, accounts, erasing, current] = await this.deviceDatabase.readTogether([
-        deviceRowQuery(db, 'layout'),
-        deviceRowsQuery(db, 'accounts'),
-        deviceRowsQuery(db, 'erasing'),
-        deviceRowQuery(db, 'current'),
-      ]);
+      const [layout, accounts, erasing, current] = await this.deviceDatabase.readTogether([deviceRowQuery('layout'), deviceRowsQuery('accounts'), deviceRowsQuery('erasing'), deviceRowQuery('current')]);
       const payload = current[0]?.payload;
       return { layout: layout.length > 0, accounts: accounts as unknown as DeviceRow[], erasing: erasing as unknown as DeviceRow[], current: typeof payload === 'string' ? payload : null };
     } catch {
@@ -394,12 +383,7 @@ export class LocalAccounts {
   private async _touch(file: string): Promise<void> {
     const now = this.clock();
     try {
-      await this.deviceDatabase.db
-        .updateTable('cache_rows')
-        .set({ payload: String(now), updated_at: Math.floor(now / 1000) })
-        .where('scope', '=', 'accounts')
-        .where('key', '=', file)
-        .execute();
+      await this.deviceDatabase.run({ sql: 'UPDATE cache_rows SET payload = ?, updated_at = ? WHERE scope = ? AND "key" = ?', params: [String(now), Math.floor(now / 1000), 'accounts', file] });
     } catch {
       // The last use only orders evictions; an old value is harmless.
     }
@@ -421,7 +405,7 @@ export class LocalAccounts {
   /** The device rows of a scope; none when they cannot be read. */
   private async _rows(scope: string): Promise<DeviceRow[]> {
     try {
-      return await deviceRowsIn(this.deviceDatabase.db, scope);
+      return await deviceRowsIn(this.deviceDatabase, scope);
     } catch {
       return [];
     }
@@ -430,7 +414,7 @@ export class LocalAccounts {
   /** Only a well-formed account file name counts: the row comes from disk and becomes a file name. */
   private async _current(): Promise<string | null> {
     try {
-      const payload = await currentIn(this.deviceDatabase.db);
+      const payload = await currentIn(this.deviceDatabase);
       return payload !== null && isAccountFile(payload) ? payload : null;
     } catch {
       return null;

@@ -1,7 +1,6 @@
-import { CompiledQuery } from 'kysely';
 import { joinPath, type FileStore } from '../../platform/file_store/file_store.ts';
 import type { DatabaseFiles } from '../../platform/sqlite/database_files.ts';
-import type { AppDatabase, DbExecutor } from './app_database.ts';
+import type { AppDatabase, Statement } from './app_database.ts';
 import { LAYOUT } from './device_database_setup.ts';
 
 // Erasing account copies and the clean-up at start. LocalAccounts runs every
@@ -32,46 +31,46 @@ export interface DeviceRow {
   readonly payload: string;
 }
 
-// Device rows. Inside a transaction every error must reach it, so these do not
-// swallow failures the way AppDatabase.putRow does.
+// Device rows, as plain statements: they run at every start, before the query
+// builder is loaded. Inside a transaction every error must reach it, so these
+// do not swallow failures the way AppDatabase.putRow does; several can go in
+// one request (AppDatabase.readTogether, writeTogether).
 
-// The statements come as builders too, so that several can go in one request (AppDatabase.readTogether, writeTogether).
-
-export function putDeviceRowQuery(ex: DbExecutor, scope: string, key: string, payload: string, nowMs: number) {
-  return ex
-    .insertInto('cache_rows')
-    .values({ scope, key, payload, updated_at: Math.floor(nowMs / 1000) })
-    .onConflict((oc) => oc.columns(['scope', 'key']).doUpdateSet((eb) => ({ payload: eb.ref('excluded.payload'), updated_at: eb.ref('excluded.updated_at') })));
+export function putDeviceRowQuery(scope: string, key: string, payload: string, nowMs: number): Statement {
+  return {
+    sql: 'INSERT INTO cache_rows (scope, "key", payload, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (scope, "key") DO UPDATE SET payload = excluded.payload, updated_at = excluded.updated_at',
+    params: [scope, key, payload, Math.floor(nowMs / 1000)],
+  };
 }
 
-export async function putDeviceRow(ex: DbExecutor, scope: string, key: string, payload: string, nowMs: number): Promise<void> {
-  await putDeviceRowQuery(ex, scope, key, payload, nowMs).execute();
+export async function putDeviceRow(database: AppDatabase, scope: string, key: string, payload: string, nowMs: number): Promise<void> {
+  await database.run(putDeviceRowQuery(scope, key, payload, nowMs));
 }
 
-export function deleteDeviceRowQuery(ex: DbExecutor, scope: string, key: string) {
-  return ex.deleteFrom('cache_rows').where('scope', '=', scope).where('key', '=', key);
+export function deleteDeviceRowQuery(scope: string, key: string): Statement {
+  return { sql: 'DELETE FROM cache_rows WHERE scope = ? AND "key" = ?', params: [scope, key] };
 }
 
-export async function deleteDeviceRow(ex: DbExecutor, scope: string, key: string): Promise<void> {
-  await deleteDeviceRowQuery(ex, scope, key).execute();
+export async function deleteDeviceRow(database: AppDatabase, scope: string, key: string): Promise<void> {
+  await database.run(deleteDeviceRowQuery(scope, key));
 }
 
-export function deviceRowsQuery(ex: DbExecutor, scope: string) {
-  return ex.selectFrom('cache_rows').select(['key', 'payload']).where('scope', '=', scope);
+export function deviceRowsQuery(scope: string): Statement {
+  return { sql: 'SELECT "key", payload FROM cache_rows WHERE scope = ?', params: [scope] };
 }
 
-export async function deviceRowsIn(ex: DbExecutor, scope: string): Promise<DeviceRow[]> {
-  return deviceRowsQuery(ex, scope).execute();
+export async function deviceRowsIn(database: AppDatabase, scope: string): Promise<DeviceRow[]> {
+  return (await database.run(deviceRowsQuery(scope))) as unknown as DeviceRow[];
 }
 
-export function deviceRowQuery(ex: DbExecutor, key: string) {
-  return ex.selectFrom('cache_rows').select('payload').where('scope', '=', 'device').where('key', '=', key);
+export function deviceRowQuery(key: string): Statement {
+  return { sql: 'SELECT payload FROM cache_rows WHERE scope = ? AND "key" = ?', params: ['device', key] };
 }
 
 /** The payload of "device"/"current", or null; errors reach the caller. */
-export async function currentIn(ex: DbExecutor): Promise<string | null> {
-  const row = await deviceRowQuery(ex, 'current').executeTakeFirst();
-  return row?.payload ?? null;
+export async function currentIn(database: AppDatabase): Promise<string | null> {
+  const [row] = await database.run(deviceRowQuery('current'));
+  return (row?.payload as string | undefined) ?? null;
 }
 
 /** The device rows the clean-up at start looks at, read together. */
@@ -83,8 +82,8 @@ export interface StartRows {
 }
 
 /** Drops "device"/"current" only when it names `file`. */
-export async function forgetCurrentIn(ex: DbExecutor, file: string): Promise<void> {
-  await ex.deleteFrom('cache_rows').where('scope', '=', 'device').where('key', '=', 'current').where('payload', '=', file).execute();
+function forgetCurrentQuery(file: string): Statement {
+  return { sql: 'DELETE FROM cache_rows WHERE scope = ? AND "key" = ? AND payload = ?', params: ['device', 'current', file] };
 }
 
 export interface AccountCleanupOptions {
@@ -119,7 +118,7 @@ export class AccountCleanup {
 
   async forgetCurrent(file: string): Promise<void> {
     try {
-      await forgetCurrentIn(this.deviceDatabase.db, file);
+      await this.deviceDatabase.run(forgetCurrentQuery(file));
     } catch {
       // The next start then reopens this account; signing in again replaces the mark.
     }
@@ -129,13 +128,7 @@ export class AccountCleanup {
   async markErasing(files: readonly string[], reason: string): Promise<void> {
     const now = this.clock();
     try {
-      await this.deviceDatabase.db.transaction().execute(async (tx) => {
-        for (const file of files) {
-          await putDeviceRow(tx, 'erasing', file, reason, now);
-          await deleteDeviceRow(tx, 'accounts', file);
-          await forgetCurrentIn(tx, file);
-        }
-      });
+      await this.deviceDatabase.writeTogether(files.flatMap((file) => [putDeviceRowQuery('erasing', file, reason, now), deleteDeviceRowQuery('accounts', file), forgetCurrentQuery(file)]));
     } catch {
       // Rolled back: the account stays as it was, and the erasure that follows still deletes its files.
     }
@@ -158,11 +151,7 @@ export class AccountCleanup {
         await this.databaseFiles.delete(key);
         await this.deleteDirectory(joinPath(this.mediaRoot, key));
       }
-      await this.deviceDatabase.db.transaction().execute(async (tx) => {
-        await deleteDeviceRow(tx, 'erasing', key);
-        await deleteDeviceRow(tx, 'accounts', key);
-        await forgetCurrentIn(tx, key);
-      });
+      await this.deviceDatabase.writeTogether([deleteDeviceRowQuery('erasing', key), deleteDeviceRowQuery('accounts', key), forgetCurrentQuery(key)]);
     } catch {
       // The mark stays for the next attempt.
     }
@@ -170,13 +159,13 @@ export class AccountCleanup {
 
   private async finishVersionOne(): Promise<void> {
     const device = this.deviceDatabase;
-    await device.db.executeQuery(CompiledQuery.raw('VACUUM'));
+    await device.run({ sql: 'VACUUM', params: [] });
     await device.walCheckpoint('TRUNCATE');
     if (this.supportFolder !== null) {
       await this.deleteDirectory(joinPath(this.supportFolder, 'profile_photos'));
       await this.deleteDirectory(joinPath(this.supportFolder, 'attachments'));
     }
-    await deleteDeviceRow(device.db, 'erasing', VERSION1_KEY);
+    await deleteDeviceRow(device, 'erasing', VERSION1_KEY);
     await device.walCheckpoint('TRUNCATE');
   }
 
@@ -189,9 +178,9 @@ export class AccountCleanup {
     const kept = new Set<string>();
     try {
       const rows = known ?? {
-        accounts: await deviceRowsIn(this.deviceDatabase.db, 'accounts'),
-        erasing: await deviceRowsIn(this.deviceDatabase.db, 'erasing'),
-        current: await currentIn(this.deviceDatabase.db),
+        accounts: await deviceRowsIn(this.deviceDatabase, 'accounts'),
+        erasing: await deviceRowsIn(this.deviceDatabase, 'erasing'),
+        current: await currentIn(this.deviceDatabase),
       };
       for (const row of rows.accounts) kept.add(row.key);
       for (const row of rows.erasing) kept.add(row.key);
@@ -231,16 +220,14 @@ export class AccountCleanup {
     if ((await this.deviceDatabase.row('device', 'layout')) !== null) return;
     const now = this.clock();
     try {
-      await this.deviceDatabase.db.transaction().execute(async (tx) => {
-        await putDeviceRow(tx, 'erasing', VERSION1_KEY, ErasureReason.version1, now);
-        await tx.executeQuery(
-          CompiledQuery.raw("DELETE FROM cache_rows WHERE scope IN ('me', 'profile_photo', 'notebooks', 'notebook_detail', 'entries_preload') OR scope GLOB 'entries:*'"),
-        );
-        await tx.executeQuery(CompiledQuery.raw('DELETE FROM local_entries'));
-        await tx.executeQuery(CompiledQuery.raw('DELETE FROM local_journals'));
-        await tx.executeQuery(CompiledQuery.raw('DELETE FROM local_notebooks'));
-        await putDeviceRow(tx, 'device', 'layout', LAYOUT, now);
-      });
+      await this.deviceDatabase.writeTogether([
+        putDeviceRowQuery('erasing', VERSION1_KEY, ErasureReason.version1, now),
+        { sql: "DELETE FROM cache_rows WHERE scope IN ('me', 'profile_photo', 'notebooks', 'notebook_detail', 'entries_preload') OR scope GLOB 'entries:*'", params: [] },
+        { sql: 'DELETE FROM local_entries', params: [] },
+        { sql: 'DELETE FROM local_journals', params: [] },
+        { sql: 'DELETE FROM local_notebooks', params: [] },
+        putDeviceRowQuery('device', 'layout', LAYOUT, now),
+      ]);
     } catch {
       // Rolled back: the layout row is still absent, so the next start tries again.
     }

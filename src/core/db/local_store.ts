@@ -4,6 +4,8 @@ import type { AppDatabase, DbExecutor } from './app_database.ts';
 import * as eviction from './local_eviction.ts';
 import * as journalCopy from './local_journal.ts';
 import * as notebookCopy from './local_notebooks.ts';
+// Every read and write of the copies goes through the query builder (`database.db`).
+import './query_builder.ts';
 
 /** Outcome of a guarded write. */
 export const LocalWrite = {

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { memoryConnector, NodeDatabaseFiles } from '../../platform/sqlite/node.ts';
 import { AppDatabase } from './app_database.ts';
+// Tests read and write through `database.db`.
+import './query_builder.ts';
 
 /** A throw-away directory of database files for one test file. */
 export function tempFiles(): { files: NodeDatabaseFiles; dir: string; dispose: () => void } {

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../db/app_database.ts';
 import { LocalAccounts } from '../db/local_accounts.ts';
-import { LocalStore } from '../db/local_store.ts';
 import { tempFiles } from '../db/test_support.ts';
 import { createScopeStore, invalidate, override, overrideValue, type AppStore, type Override } from '../scope/provider.ts';
 import { MemoryFileStore } from '../../platform/file_store/fake.ts';
@@ -31,10 +30,9 @@ beforeEach(() => {
   started = [];
   pending = [];
   stores = [];
-  vi.spyOn(LocalStore.prototype, 'checkpoint').mockImplementation(function (this: LocalStore) {
-    const database = (this as unknown as { database: AppDatabase }).database;
-    started.push(database === device ? 'device' : database === accounts.database ? 'account' : 'other');
-    return new Promise<number>((resolve, reject) => pending.push({ resolve, reject }));
+  vi.spyOn(AppDatabase.prototype, 'walCheckpoint').mockImplementation(function (this: AppDatabase, mode) {
+    started.push(mode !== 'PASSIVE' ? 'other' : this === device ? 'device' : this === accounts.database ? 'account' : 'other');
+    return new Promise((resolve, reject) => pending.push({ resolve: (n) => resolve({ busy: 0, log: n, checkpointed: n }), reject }));
   });
 });
 

@@ -1,13 +1,13 @@
 import type { Database as WasmDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { checkDatabaseName, DATABASE_COMPANIONS, DATABASE_EXTENSION, databaseOfFile, type DatabaseFiles, type OpenHook, type SqliteConnector } from './database_files.ts';
-import { EngineDialect, type SqliteEngine } from './remote_dialect.ts';
+import { EngineDriver, type SqliteEngine } from './remote_dialect.ts';
 import { SqliteFailure } from './sqlite_error.ts';
 import { execOn, failureOf, type ExecResult } from './wasm_exec.ts';
 import { failureError, holdLock, POOL_ROOT, startEngine } from './worker_engine.ts';
 
 export { POOL_ROOT, startEarly } from './worker_engine.ts';
 
-/** A database file's worker without Kysely on top: for benchmarks that measure the dialect's own cost. */
+/** A database file's worker without Kysely on top: for benchmarks that measure the driver's own cost. */
 export function startWorkerEngine(name: string): Promise<SqliteEngine> {
   return startEngine(checkDatabaseName(name));
 }
@@ -55,11 +55,11 @@ async function poolRoot(create: boolean): Promise<FileSystemDirectoryHandle | nu
 export class BrowserDatabaseFiles implements DatabaseFiles {
   open(name: string): SqliteConnector {
     checkDatabaseName(name);
-    return { name, fileBacked: true, dialect: (onOpen: OpenHook) => new EngineDialect(() => startEngine(name), onOpen) };
+    return { name, fileBacked: true, driver: (onOpen: OpenHook) => new EngineDriver(() => startEngine(name), onOpen) };
   }
 
   memory(): SqliteConnector {
-    return { name: ':memory:', fileBacked: false, dialect: (onOpen: OpenHook) => new EngineDialect(() => PageMemoryEngine.start(), onOpen) };
+    return { name: ':memory:', fileBacked: false, driver: (onOpen: OpenHook) => new EngineDriver(() => PageMemoryEngine.start(), onOpen) };
   }
 
   async delete(name: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { DatabaseConnection, Dialect } from 'kysely';
+import type { DatabaseConnection, Driver } from 'kysely';
 import { InvalidDatabaseName } from './sqlite_error.ts';
 
 /** Runs once on a freshly opened connection, before its first statement (pragmas, migration). */
@@ -10,8 +10,8 @@ export interface SqliteConnector {
   readonly name: string;
   /** False for an in-memory database, which gets no journal pragmas. */
   readonly fileBacked: boolean;
-  /** A Kysely dialect over this database; `onOpen` runs once when the connection opens. */
-  dialect(onOpen: OpenHook): Dialect;
+  /** A driver over this database, opened by its `init`; `onOpen` runs once when the connection opens. */
+  driver(onOpen: OpenHook): Driver;
 }
 
 /** The place where database files live: the documents directory (Node) or OPFS pools (browser). */

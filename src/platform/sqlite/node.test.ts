@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Kysely, sql } from 'kysely';
+import { Kysely, sql, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type Driver } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NodeDatabaseFiles } from './node.ts';
 import { InvalidDatabaseName } from './sqlite_error.ts';
@@ -13,7 +13,10 @@ describe('NodeDatabaseFiles', () => {
   const files = new NodeDatabaseFiles(join(dir, 'nested', 'documents'));
 
   it('creates the file and its folders at the first statement, lists and deletes it with its companions', async () => {
-    const db = new Kysely<Record<string, never>>({ dialect: files.open('tobrel_acc_0123456789abcdef').dialect(async () => {}) });
+    const driver: Driver = files.open('tobrel_acc_0123456789abcdef').driver(async () => {});
+    const db = new Kysely<Record<string, never>>({
+      dialect: { createAdapter: () => new SqliteAdapter(), createDriver: () => driver, createQueryCompiler: () => new SqliteQueryCompiler(), createIntrospector: (k) => new SqliteIntrospector(k) },
+    });
     expect(await files.list()).toEqual([]);
     await sql`CREATE TABLE t (x)`.execute(db);
     await db.destroy();

@@ -14,11 +14,11 @@ export class NodeDatabaseFiles implements DatabaseFiles {
     return {
       name,
       fileBacked: true,
-      dialect: (onOpen: OpenHook) =>
+      driver: (onOpen: OpenHook) =>
         closingOnFailure(async () => {
           await mkdir(directory, { recursive: true });
           return new Sqlite(path);
-        }, onOpen),
+        }, onOpen).createDriver(),
     };
   }
 
@@ -53,7 +53,7 @@ export function memoryConnector(): SqliteConnector {
   return {
     name: ':memory:',
     fileBacked: false,
-    dialect: (onOpen: OpenHook) => closingOnFailure(async () => new Sqlite(':memory:'), onOpen),
+    driver: (onOpen: OpenHook) => closingOnFailure(async () => new Sqlite(':memory:'), onOpen).createDriver(),
   };
 }
 

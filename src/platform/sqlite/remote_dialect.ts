@@ -1,17 +1,4 @@
-import {
-  CompiledQuery,
-  SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
-  type DatabaseConnection,
-  type DatabaseIntrospector,
-  type Dialect,
-  type DialectAdapter,
-  type Driver,
-  type Kysely,
-  type QueryCompiler,
-  type QueryResult,
-} from 'kysely';
+import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
 import type { OpenHook } from './database_files.ts';
 import type { BatchConnection } from './statement_batch.ts';
 import type { ExecResult } from './wasm_exec.ts';
@@ -86,7 +73,12 @@ class ConnectionMutex {
   }
 }
 
-class EngineDriver implements Driver {
+/**
+ * The driver of an sqlite-wasm engine; `start` runs at the first statement.
+ * The query builder's SQLite parts load with the builder, so the statements
+ * of the first screen reach the engine without them.
+ */
+export class EngineDriver implements Driver {
   private engine: SqliteEngine | null = null;
   private connection: EngineConnection | null = null;
   private readonly mutex = new ConnectionMutex();
@@ -130,27 +122,5 @@ class EngineDriver implements Driver {
     const engine = this.engine;
     this.engine = null;
     await engine?.close();
-  }
-}
-
-/** Kysely's SQLite dialect over an sqlite-wasm engine; `start` runs at the first statement. */
-export class EngineDialect implements Dialect {
-  constructor(
-    private readonly start: () => Promise<SqliteEngine>,
-    private readonly onOpen: OpenHook,
-  ) {}
-
-  createAdapter(): DialectAdapter {
-    return new SqliteAdapter();
-  }
-  createDriver(): Driver {
-    return new EngineDriver(this.start, this.onOpen);
-  }
-  createQueryCompiler(): QueryCompiler {
-    return new SqliteQueryCompiler();
-  }
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  createIntrospector(db: Kysely<any>): DatabaseIntrospector {
-    return new SqliteIntrospector(db);
   }
 }
