@@ -3,6 +3,7 @@
 // directory, so that one account's files can be erased without touching
 // another's; one wasm instance serves them all.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { IdleCheckpoints } from './idle_checkpoint.ts';
 import { SQLITE_FULL } from './sqlite_error.ts';
 import { execOn, failureOf, type ExecResult } from './wasm_exec.ts';
 
@@ -67,6 +68,27 @@ const ready = sqlite3InitModule().then((module) => (sqlite3 = module));
 ready.catch(() => undefined);
 
 const open = new Map<string, { pool: SAHPoolUtil; db: Database }>();
+/** Folds each database's log back into its file; one inside an open transaction waits for the next quiet moment. */
+function checkpoint(names: readonly string[]): string[] {
+  const later: string[] = [];
+  for (const name of names) {
+    const entry = open.get(name);
+    if (!entry || !sqlite3) continue;
+    if (sqlite3.capi.sqlite3_get_autocommit(entry.db) === 0) {
+      later.push(name);
+      continue;
+    }
+    try {
+      runStatement(name, 'PRAGMA wal_checkpoint(PASSIVE)', []);
+    } catch {
+      // The log stays as it is; SQLite's own checkpoint still bounds it.
+    }
+  }
+  return later;
+}
+
+const checkpoints = new IdleCheckpoints(checkpoint);
+
 // A paused pool cannot be taken up again once its directory was erased, so each
 // opening installs a pool of a name of its own over the directory as it is now.
 let openings = 0;
@@ -77,7 +99,9 @@ async function openDatabase(name: string, directory: string): Promise<void> {
   openings += 1;
   const pool = await module.installOpfsSAHPoolVfs({ name: `sahpool_${name}_${openings}`, directory, initialCapacity: 6 });
   try {
-    open.set(name, { pool, db: new pool.OpfsSAHPoolDb(`/${name}.sqlite`) });
+    const db = new pool.OpfsSAHPoolDb(`/${name}.sqlite`);
+    open.set(name, { pool, db });
+    checkpoints.opened(name, db.changes(true));
   } catch (error) {
     try {
       pool.pauseVfs();
@@ -129,6 +153,7 @@ function closeDatabase(name: string): void {
   const entry = open.get(name);
   if (!entry) return;
   open.delete(name);
+  checkpoints.closed(name);
   entry.db.close();
   // Releases the pool's access handles so the directory can be removed or reopened.
   entry.pool.pauseVfs();
@@ -163,6 +188,7 @@ async function runStep(step: WorkerStep): Promise<StepReply> {
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  checkpoints.busy();
   queue = queue.then(async () => {
     let reply: WorkerReply;
     if (request.op === 'batch') {
@@ -174,5 +200,6 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
       reply = { ...(await runStep(request)), id: request.id };
     }
     scope.postMessage(reply);
+    checkpoints.settled([...open].map(([name, { db }]) => [name, db.changes(true)] as const));
   });
 };

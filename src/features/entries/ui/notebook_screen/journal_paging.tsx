@@ -133,8 +133,12 @@ const JournalRow = memo(function JournalRow({ entry, rows }: { entry: Entry; row
   );
 });
 
-/** One run of entry cards; `testId` names the first page's run. */
-export function JournalRowList({ entries, rows, testId }: { entries: readonly Entry[]; rows: JournalRows; testId?: string }) {
+/**
+ * One run of entry cards; `testId` names the first page's run. Memoised: the
+ * section around it draws again for its own reasons (its spinner, the copy's
+ * reach after each page) without walking a thousand rows.
+ */
+export const JournalRowList = memo(function JournalRowList({ entries, rows, testId }: { entries: readonly Entry[]; rows: JournalRows; testId?: string }) {
   if (entries.length === 0) return null;
   return (
     <Box role="list" data-testid={testId} sx={{ py: '4px' }}>
@@ -143,7 +147,7 @@ export function JournalRowList({ entries, rows, testId }: { entries: readonly En
       ))}
     </Box>
   );
-}
+});
 
 function Footer({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px' }}>{children}</Box>;

@@ -84,6 +84,23 @@ describe('journal rows', () => {
     expect(rerender(next)).toEqual(expected);
   });
 
+  it('is not walked again when the section around it draws again with the same rows', () => {
+    const store = createScopeStore([]);
+    const rows = rowsOf(nb, named);
+    const shown = page.map(named);
+    const walks = vi.spyOn(shown, 'map');
+    const section = (loading: boolean) => (
+      <ScopeProvider store={store}>
+        <JournalRowList entries={shown} rows={rows} />
+        {loading ? <p>…</p> : null}
+      </ScopeProvider>
+    );
+    const view = renderWithLook(section(false), { noMessageArea: true });
+    walks.mockClear();
+    act(() => view.rerender(section(true)));
+    expect(walks).not.toHaveBeenCalled();
+  });
+
   it('shows the names the notebook knows', () => {
     const { view } = watch({ page, named, notebook: nb });
     expect(view.getAllByTestId('entry-author').map((el) => el.textContent)).toEqual(['Saïd Alaoui', 'Saïd Alaoui', 'Saïd Alaoui']);
