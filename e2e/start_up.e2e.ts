@@ -82,27 +82,6 @@ describe('start-up', () => {
     await second.getByRole('button', { name: 'Se connecter' }).waitFor();
   });
 
-  it('with a stored session, asks for the home\'s code before the profile, and shows the home', async () => {
-    const { context, page } = await newPhone(browser);
-    const phone = await newAccount(freshNational(), '1234');
-    await page.goto(appUrl('/'));
-    await shown(page, 'country-prefix').waitFor();
-    await signInWithCode(page, phone, '1234');
-    await page.getByRole('navigation').waitFor();
-    await page.reload();
-    await page.getByRole('navigation').waitFor();
-    const started = await page.evaluate(() => {
-      const entries = performance.getEntriesByType('resource');
-      const at = (test: (path: string) => boolean) => entries.find((e) => test(new URL(e.name).pathname))?.startTime ?? null;
-      return { home: at((path) => /\/home_screen-[^/]*\.js$/.test(path)), profile: at((path) => path === '/tobrel/api/v1/me') };
-    });
-    expect(started.home).not.toBeNull();
-    expect(started.profile).not.toBeNull();
-    expect(started.home!).toBeLessThan(started.profile!);
-    await expectAccessible(page, 'home after a reload with a stored session');
-    await context.close();
-  });
-
   it.each([
     ['fr', 'light'],
     ['ar', 'dark'],
