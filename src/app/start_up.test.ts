@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deviceFactsProvider, localAccountsProvider, secureStoreProvider, storageLifecycleProvider } from '../core/providers/device_providers.ts';
-import { createScopeStore, override, overrideValue } from '../core/scope/provider.ts';
+import { storageLifecycleProvider } from '../core/providers/device_providers.ts';
+import { createScopeStore, override } from '../core/scope/provider.ts';
 import { localLockProvider } from '../features/settings/local_lock/local_lock_provider.ts';
-import { FakeLocalAccounts } from '../core/auth/auth_fakes.ts';
-import type { LocalAccounts } from '../core/db/local_accounts.ts';
-import { SecureStore } from '../core/storage/secure_store.ts';
-import { FakeDeviceFacts } from '../platform/device_facts/fake.ts';
-import { FakeSecureStore } from '../platform/secure_store/fake.ts';
-import { createAppStore } from './providers/create_app_store.ts';
-import { afterNextPaint, runStartUp, startApplication, startUpSteps, type StartUpSteps } from './start_up.ts';
+import { afterNextPaint, runStartUp, startApplication, type StartUpSteps } from './start_up.ts';
 
 function steps(failing: Partial<Record<keyof StartUpSteps, Error>> = {}) {
   const log: string[] = [];
@@ -114,26 +108,5 @@ describe('afterNextPaint', () => {
     vi.advanceTimersByTime(2000);
     seen.push(started);
     expect(seen).toEqual(expected);
-  });
-});
-
-describe('the signed-in screen at start', () => {
-  it.each([
-    ['with a stored session: its code loads while the bootstrap still runs', { 'tobrel.token': 'tok-a' }, false, 1],
-    ['without one: nothing loads', {}, false, 0],
-    ['with an unreadable store: nothing loads and nothing fails', { 'tobrel.token': 'tok-a' }, true, 0],
-  ] as const)('%s', async (_name, stored, unreadable, loads) => {
-    const accounts = new FakeLocalAccounts();
-    accounts.hold('resume');
-    const secure = new FakeSecureStore(stored);
-    if (unreadable) secure.failOn('read');
-    const store = createAppStore([overrideValue(localAccountsProvider, accounts as unknown as LocalAccounts), overrideValue(secureStoreProvider, new SecureStore(secure)), overrideValue(deviceFactsProvider, new FakeDeviceFacts())]);
-    let loaded = 0;
-    let settled = false;
-    void startUpSteps(store, async () => void (loaded += 1))
-      .authBootstrap()
-      .then(() => (settled = true));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect({ loaded, settled }).toEqual({ loaded: loads, settled: false });
   });
 });

@@ -1,5 +1,5 @@
 // The one ordered start-up run of the application.
-import { authControllerProvider, sessionTokenProvider, storageLifecycleProvider, tempFilesProvider } from '../core/providers/device_providers.ts';
+import { authControllerProvider, storageLifecycleProvider, tempFilesProvider } from '../core/providers/device_providers.ts';
 import type { AppStore } from '../core/scope/provider.ts';
 import { localLockProvider } from '../features/settings/local_lock/local_lock_provider.ts';
 
@@ -54,26 +54,9 @@ export async function runStartUp(steps: StartUpSteps): Promise<void> {
   });
 }
 
-/**
- * With a stored session the first screen is most likely the signed-in one: its
- * code loads while the session settles instead of after. Only a speed-up, so a
- * failure is left to the screen's own loading.
- */
-function loadWhenSignedIn(readToken: () => Promise<string | null>, load: () => Promise<unknown>): void {
-  readToken()
-    .then((token) => (token !== null ? load() : undefined))
-    .catch(() => undefined);
-}
-
-/** `signedInScreen` loads the code of the screen a signed-in start shows. */
-export function startUpSteps(store: AppStore, signedInScreen?: () => Promise<unknown>): StartUpSteps {
+export function startUpSteps(store: AppStore): StartUpSteps {
   return {
-    authBootstrap: () => {
-      const settling = store.get(authControllerProvider.notifier).bootstrap();
-      // The bootstrap's own read of the token is under way: this one shares it.
-      if (signedInScreen) loadWhenSignedIn(() => store.get(sessionTokenProvider).read(), signedInScreen);
-      return settling;
-    },
+    authBootstrap: () => store.get(authControllerProvider.notifier).bootstrap(),
     lockBootstrap: () => store.get(localLockProvider).bootstrap(),
     sweepTempFiles: () => store.get(tempFilesProvider).sweep(),
     checkEndedTokens: () => store.get(authControllerProvider.notifier).checkEndedTokens(),

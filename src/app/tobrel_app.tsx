@@ -11,9 +11,9 @@ import { chosenLanguage, deviceLocale, resolveLanguage } from '../l10n/locale_re
 import { BrowserAppExit } from '../platform/app_exit/browser.ts';
 import { AppFrame } from './app_frame.tsx';
 import { routerProvider } from './router/router_provider.tsx';
-import { LazyScreens, preloadScreens, screenOf } from './router/screen_routes.tsx';
+import { preloadScreens, screenOf } from './router/screen_routes.tsx';
 import { TobrelRouterView } from './router/router_view.tsx';
-import { startApplication, startUpSteps, whenIdle } from './start_up.ts';
+import { startApplication, whenIdle } from './start_up.ts';
 
 const appExit = new BrowserAppExit();
 
@@ -35,7 +35,7 @@ export function TobrelApp() {
   // sign-in start leaves the splash screen: nothing more can be done then.
   const store = useAppStore();
   useEffect(() => {
-    const run = startApplication(store, startUpSteps(store, () => LazyScreens.HomeScreen.load()));
+    const run = startApplication(store);
     // The other screens are fetched once the first one is up and the page is idle.
     void run?.then(() => whenIdle(() => void preloadScreens().catch(() => undefined)), () => undefined);
   }, [store]);
