@@ -92,12 +92,15 @@ function tasksOf(trace: Buffer): { before: number; beforeOver50: number; longest
   return { before: Math.max(0, ...before), beforeOver50: before.filter((d) => d > 50).length, longest: Math.max(0, ...after) };
 }
 
-async function measure(browser: Browser, context: BrowserContext, url: string, selector: string, cpu: number): Promise<Sample> {
+async function measure(browser: Browser, context: BrowserContext, url: string, selector: string, cpu: number, offline = false): Promise<Sample> {
   const page = await context.newPage();
   await page.addInitScript(watchScript(selector));
   await page.addInitScript(WORKER_WATCH);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  // A debugging session of its own gives the page navigator.onLine true again
+  // while its requests still fail, which a phone without network never shows.
+  if (offline) await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __bench: { screen: number | null } }).__bench.screen !== null, undefined, { timeout: 60000, polling: 50 });
@@ -114,6 +117,7 @@ async function measure(browser: Browser, context: BrowserContext, url: string, s
       .map((e) => new URL(e.name).pathname);
     const trips = w.__benchDb.filter((t) => t.at < screen);
     return {
+      online: navigator.onLine,
       screen,
       fcp,
       early,
@@ -124,7 +128,9 @@ async function measure(browser: Browser, context: BrowserContext, url: string, s
   });
   await cdp.detach().catch(() => undefined);
   await page.close();
-  return { ...data, ...tasksOf(trace) };
+  const { online, ...figures } = data;
+  if (offline && online) throw new Error('the page measured offline read navigator.onLine as true');
+  return { ...figures, ...tasksOf(trace) };
 }
 
 /** A phone signed in on a new account, its page closed; with the app's worker allowed, once the worker holds the app. */
@@ -239,7 +245,7 @@ async function main(): Promise<void> {
           add(`login${app.label} x${cpu}`, await measure(browser, loginContext, `${app.url}/`, LOGIN, cpu));
           await loginContext.close();
           add(`home${app.label} x${cpu}`, await measure(browser, app.home!, `${app.url}/`, HOME, cpu));
-          add(`offline${app.label} x${cpu}`, await measure(browser, app.offline!, `${app.url}/`, HOME, cpu));
+          add(`offline${app.label} x${cpu}`, await measure(browser, app.offline!, `${app.url}/`, HOME, cpu, true));
         }
       }
       process.stdout.write(`run ${run + 1}/${RUNS}\n`);

@@ -82,6 +82,18 @@ describe('bootstrap', () => {
     expect(h.accounts.databases.get(FILE_A)?.rows.get('me')).toEqual(A);
   });
 
+  it('reads the stored token while the clean-up of the local copies runs', async () => {
+    const h = harness({ 'tobrel.token': 'tok-a' });
+    const release = h.accounts.hold('resume');
+    const run = h.controller.bootstrap();
+    await settle();
+    expect(h.accounts.log).toEqual([]);
+    expect(h.sessionToken.current).toBe('tok-a');
+    release();
+    await run;
+    expect(h.controller.state.status).toBe(AuthStatus.loggedIn);
+  });
+
   it('signs out without a stored token, and drops an unreadable one', async () => {
     const none = harness();
     await none.controller.bootstrap();

@@ -110,10 +110,13 @@ export class AuthController extends Notifier<AuthState> {
 
   private async restore(): Promise<void> {
     const { localAccounts, sessionToken } = this.deps;
+    // The clean-up never touches the token: the secure store is read meanwhile.
+    const reading = sessionToken.read();
+    reading.catch(() => undefined);
     await localAccounts.resume();
     let token: string | null;
     try {
-      token = await sessionToken.read();
+      token = await reading;
     } catch {
       await this._dropSession();
       this.setState(AuthState.loggedOut);

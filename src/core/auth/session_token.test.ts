@@ -4,6 +4,8 @@ import { SessionToken, type TokenStore } from './session_token.ts';
 class SlowStore implements TokenStore {
   value: string | null = 'stored';
   failWrite = false;
+  failRead = false;
+  reads = 0;
   private release: (() => void) | null = null;
 
   holdNextRead(): () => void {
@@ -11,7 +13,9 @@ class SlowStore implements TokenStore {
   }
 
   async readToken(): Promise<string | null> {
+    this.reads += 1;
     await new Promise<void>((resolve) => (this.release = resolve));
+    if (this.failRead) throw new Error('store locked');
     return this.value;
   }
 
@@ -47,6 +51,27 @@ describe('SessionToken', () => {
     await reading;
     expect(token.current).toBe('stored');
     expect(await token.read()).toBe('stored');
+  });
+
+  it('reads made while one is under way share it; a change or a failure makes the next one read again', async () => {
+    const store = new SlowStore();
+    store.failRead = true;
+    const token = new SessionToken(store);
+    const failing = token.read();
+    store.holdNextRead()();
+    await expect(failing).rejects.toThrow('store locked');
+    store.failRead = false;
+    store.reads = 0;
+    const first = token.read();
+    const second = token.read();
+    store.holdNextRead()();
+    expect(await Promise.all([first, second])).toEqual(['stored', 'stored']);
+    expect(store.reads).toBe(1);
+    token.forget();
+    const third = token.read();
+    store.holdNextRead()();
+    expect(await third).toBe('stored');
+    expect(store.reads).toBe(2);
   });
 
   it('a failed write fails and still drops the held token', async () => {
