@@ -8,6 +8,7 @@ import { ar, enUS, es, fr } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
 import type { Language } from '../../l10n/language.ts';
 import { useL10n } from '../../l10n/l10n_provider.tsx';
+import { FOCUS_RING_VAR } from '../theme/tobrel_theme.ts';
 
 const LOCALES = { ar, en: enUS, es, fr } as const satisfies Record<Language, unknown>;
 
@@ -127,6 +128,8 @@ function calendarLook({ scheme, typography }: Theme) {
     '& .rdp-month_caption': { ...type(typography.titleSmall), alignItems: 'center', px: 1.5 },
     '& .rdp-caption_label': { gap: 0.5, borderRadius: 2, py: 0.5 },
     '& .rdp-dropdowns .rdp-caption_label': { px: 1 },
+    // The month and year lists are hidden selects over their labels: the label shows their focus.
+    '& .rdp-dropdown:focus-visible ~ .rdp-caption_label': { outline: `2px solid var(${FOCUS_RING_VAR}, ${scheme.primary})`, outlineOffset: 2 },
     '& .rdp-caption_label .rdp-chevron': { fill: scheme.onSurfaceVariant, width: 18, height: 18 },
     '& .rdp-nav .rdp-chevron': { fill: scheme.onSurfaceVariant },
     '& .rdp-button_next, & .rdp-button_previous': { borderRadius: '50%' },
