@@ -226,10 +226,10 @@ describe('the settings tab of a borrower', () => {
     await picker.getByRole('grid').waitFor();
     await expectAccessible(page, 'the date picker');
     await shoot(page, 'notebook_date_picker_fr');
+    const month = await picker.getByRole('grid').getAttribute('aria-label');
     await picker.getByRole('button', { name: 'Mois suivant' }).click();
-    // Past the month's slide, when the leaving month has gone.
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="date-picker-dialog"] [role="gridcell"]').length <= 42 && document.querySelectorAll('[data-testid="date-picker-dialog"] .MuiPickersSlideTransition-root > *').length === 1);
-    await picker.getByRole('gridcell', { name: '15', exact: true }).click();
+    await expect.poll(() => picker.getByRole('grid').getAttribute('aria-label')).not.toBe(month);
+    await picker.getByRole('gridcell').getByRole('button', { name: /\b15\b/ }).click();
     await picker.getByTestId('date-picker-ok').click();
     await picker.waitFor({ state: 'detached' });
     const chosen = await shown(page, 'reminder-date').textContent();

@@ -57,12 +57,12 @@ export function DatePickerDialog({ initial, first, last, onClose }: DatePickerDi
         </Typography>
         <Suspense
           fallback={
-            <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', width: 320, maxWidth: '100%', height: 334 }}>
+            <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', width: 280, maxWidth: '100%', height: 320 }}>
               <CircularProgress aria-label={texts.loadingLabel} />
             </Box>
           }
         >
-          <MonthCalendar day={day} first={first} last={last} onDay={setDay} />
+          <MonthCalendar day={day} first={first} last={last} onDay={setDay} previousMonth={texts.datePickerPreviousMonth} nextMonth={texts.datePickerNextMonth} />
         </Suspense>
       </DialogContent>
       <DialogActions>

@@ -1,56 +1,148 @@
-// The month calendar of the date picker, over MUI X's community calendar and
-// date-fns, in the app's four languages.
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { enUS as pickersEn, esES as pickersEs, frFR as pickersFr } from '@mui/x-date-pickers/locales';
-import type { Locale } from 'date-fns';
-import { ar, enUS, es, fr } from 'date-fns/locale';
-import { useL10n } from '../../l10n/l10n_provider.tsx';
-import '../../l10n/texts/notebook_settings_texts.ts';
+// The app's month calendars, for one day or for a range of days, over
+// react-day-picker: in the Material look, the user's language and direction.
+import Box from '@mui/material/Box';
+import { useTheme, type CSSProperties, type Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { DayPicker, type DateRange } from 'react-day-picker';
+import { ar, enUS, es, fr } from 'react-day-picker/locale';
+import 'react-day-picker/style.css';
 import type { Language } from '../../l10n/language.ts';
+import { useL10n } from '../../l10n/l10n_provider.tsx';
+import { FOCUS_RING_VAR } from '../theme/tobrel_theme.ts';
 
-const DATE_LOCALES: Record<Language, Locale> = { ar, en: enUS, es, fr };
+const LOCALES = { ar, en: enUS, es, fr } as const satisfies Record<Language, unknown>;
 
-type PickerTexts = NonNullable<typeof pickersFr.components.MuiLocalizationProvider.defaultProps.localeText>;
+// The height of the row of weekday names, in px.
+const WEEKDAY_ROW = 32;
 
-// MUI X has no Arabic texts of its own; these are the ones a calendar shows.
-const ARABIC_PICKER_TEXTS: PickerTexts = {
-  calendarViewSwitchingButtonAriaLabel: (view) => (view === 'year' ? 'عرض السنة مفتوح، انتقل إلى عرض التقويم' : 'عرض التقويم مفتوح، انتقل إلى عرض السنة'),
-  cancelButtonLabel: 'إلغاء',
-  okButtonLabel: 'موافق',
-  todayButtonLabel: 'اليوم',
-};
+type Weekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
-const PICKER_TEXTS: Record<Language, PickerTexts> = {
-  ar: ARABIC_PICKER_TEXTS,
-  en: pickersEn.components.MuiLocalizationProvider.defaultProps.localeText,
-  es: pickersEs.components.MuiLocalizationProvider.defaultProps.localeText,
-  fr: pickersFr.components.MuiLocalizationProvider.defaultProps.localeText,
-};
+// Weeks begin on Saturday in Arabic and on Monday elsewhere, English included.
+const WEEK_STARTS: Record<Language, Weekday> = { ar: 6, en: 1, es: 1, fr: 1 };
 
-export interface MonthCalendarProps {
-  day: Date;
+/** A range being picked: its start alone until its end is chosen. */
+export type PartialRange = DateRange;
+
+interface Bounds {
+  /** The first and last days that can be picked, at local midnight. */
   first: Date;
   last: Date;
-  onDay: (day: Date) => void;
 }
 
-export function MonthCalendar({ day, first, last, onDay }: MonthCalendarProps) {
-  const texts = useL10n();
-  const localeText: PickerTexts = { ...PICKER_TEXTS[texts.language], previousMonth: texts.datePickerPreviousMonth, nextMonth: texts.datePickerNextMonth };
+export interface MonthCalendarProps extends Bounds {
+  day: Date;
+  onDay: (day: Date) => void;
+  /** The names of the buttons to the month before and after. */
+  previousMonth: string;
+  nextMonth: string;
+}
+
+export interface RangeCalendarProps extends Bounds {
+  range: PartialRange | undefined;
+  /** The month shown first. */
+  month: Date;
+  onRange: (range: PartialRange | undefined) => void;
+}
+
+/** One day, with a month and a year list to go far at once. */
+export function MonthCalendar({ day, first, last, onDay, previousMonth, nextMonth }: MonthCalendarProps) {
+  const common = useCommonProps({ first, last });
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={DATE_LOCALES[texts.language]} localeText={localeText}>
-      <DateCalendar
-        value={day}
-        minDate={first}
-        maxDate={last}
-        onChange={(picked: Date | null) => {
-          if (picked !== null && !Number.isNaN(picked.getTime())) onDay(picked);
-        }}
-        views={['year', 'day']}
-        openTo="day"
+    <CalendarFrame>
+      <DayPicker
+        {...common}
+        mode="single"
+        required
+        selected={day}
+        onSelect={onDay}
+        defaultMonth={day}
+        captionLayout="dropdown"
+        labels={{ labelPrevious: () => previousMonth, labelNext: () => nextMonth }}
       />
-    </LocalizationProvider>
+    </CalendarFrame>
   );
+}
+
+/** A first and a last day, the days between them marked. */
+export function RangeCalendar({ range, month, first, last, onRange }: RangeCalendarProps) {
+  const common = useCommonProps({ first, last });
+  return (
+    <CalendarFrame>
+      <DayPicker {...common} mode="range" selected={range} onSelect={onRange} defaultMonth={month} />
+    </CalendarFrame>
+  );
+}
+
+function useCommonProps({ first, last }: Bounds) {
+  const { language } = useL10n();
+  const theme = useTheme();
+  return {
+    locale: LOCALES[language],
+    dir: theme.direction,
+    weekStartsOn: WEEK_STARTS[language],
+    startMonth: first,
+    endMonth: last,
+    disabled: [{ before: first }, { after: last }],
+  };
+}
+
+function CalendarFrame({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return <Box sx={calendarLook(theme)}>{children}</Box>;
+}
+
+// The day cells and the heading drawn with the theme's roles, as Material's
+// date pickers draw them: a filled circle for a chosen day, a ring for today.
+function calendarLook({ scheme, typography }: Theme) {
+  // The text styles' size and weight, without their colour.
+  const type = ({ fontSize, fontWeight, lineHeight }: CSSProperties) => ({ fontSize, fontWeight, lineHeight });
+  return {
+    '& .rdp-root': {
+      '--rdp-accent-color': scheme.primary,
+      '--rdp-accent-background-color': scheme.primaryContainer,
+      '--rdp-range_middle-background-color': scheme.primaryContainer,
+      '--rdp-range_middle-color': scheme.onPrimaryContainer,
+      '--rdp-range_start-color': scheme.onPrimary,
+      '--rdp-range_end-color': scheme.onPrimary,
+      '--rdp-range_start-date-background-color': scheme.primary,
+      '--rdp-range_end-date-background-color': scheme.primary,
+      '--rdp-today-color': scheme.primary,
+      '--rdp-selected-border': 'none',
+      '--rdp-disabled-opacity': '0.38',
+      '--rdp-weekday-opacity': '1',
+      '--rdp-day-height': '40px',
+      '--rdp-day-width': '40px',
+      '--rdp-day_button-height': '40px',
+      '--rdp-day_button-width': '40px',
+      '--rdp-day_button-border': 'none',
+      '--rdp-nav-height': '48px',
+      '--rdp-nav_button-height': '40px',
+      '--rdp-nav_button-width': '40px',
+      fontFamily: 'inherit',
+      color: scheme.onSurface,
+      mx: 'auto',
+      width: 'fit-content',
+    },
+    // Six weeks' height for every month, so the dialog keeps its size from month to month.
+    '& .rdp-month': { minHeight: `calc(var(--rdp-nav-height) + ${WEEKDAY_ROW}px + 6 * var(--rdp-day-height))` },
+    '& .rdp-month_caption': { ...type(typography.titleSmall), alignItems: 'center', px: 1.5 },
+    '& .rdp-caption_label': { gap: 0.5, borderRadius: 2, py: 0.5 },
+    '& .rdp-dropdowns .rdp-caption_label': { px: 1 },
+    // The month and year lists are hidden selects over their labels: the label shows their focus.
+    '& .rdp-dropdown:focus-visible ~ .rdp-caption_label': { outline: `2px solid var(${FOCUS_RING_VAR}, ${scheme.primary})`, outlineOffset: 2 },
+    '& .rdp-caption_label .rdp-chevron': { fill: scheme.onSurfaceVariant, width: 18, height: 18 },
+    '& .rdp-nav .rdp-chevron': { fill: scheme.onSurfaceVariant },
+    '& .rdp-button_next, & .rdp-button_previous': { borderRadius: '50%' },
+    '& .rdp-weekday': { ...type(typography.bodySmall), color: scheme.onSurfaceVariant, height: WEEKDAY_ROW, py: 0 },
+    '& .rdp-day': type(typography.bodyLarge),
+    '& .rdp-today:not(.rdp-outside):not(.rdp-selected) .rdp-day_button': { boxShadow: `inset 0 0 0 1px ${scheme.primary}` },
+    '& .rdp-selected': { fontSize: 'inherit', fontWeight: 500 },
+    '& .rdp-selected:not(.rdp-range_middle) .rdp-day_button': { bgcolor: scheme.primary, color: scheme.onPrimary },
+    // A touch leaves :hover on what was touched: only a pointer that hovers shows it.
+    '@media (hover: hover)': {
+      '& .rdp-day:not(.rdp-selected) .rdp-day_button:hover:not(:disabled), & .rdp-nav button:hover:not(:disabled), & .rdp-dropdown_root:hover .rdp-caption_label': {
+        bgcolor: 'action.hover',
+      },
+    },
+  };
 }

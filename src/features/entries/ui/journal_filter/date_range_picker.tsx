@@ -1,6 +1,4 @@
-// A date range picker in a dialog, over react-day-picker's range mode, styled
-// to the theme, in the user's language and reading direction.
-import Box from '@mui/material/Box';
+// A date range picker in a dialog, over the app's range calendar.
 import Button from '@mui/material/Button';
 import { AppDialog } from '../../../../core/widgets/app_dialog.tsx';
 import DialogActions from '@mui/material/DialogActions';
@@ -9,15 +7,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { DayPicker, type DateRange } from 'react-day-picker';
-import { ar, enUS, es, fr } from 'react-day-picker/locale';
-import 'react-day-picker/style.css';
 import { Formatters } from '../../../../core/formatters.ts';
-import type { Language } from '../../../../l10n/language.ts';
+import { RangeCalendar, type PartialRange } from '../../../../core/widgets/month_calendar.tsx';
 import { useL10n } from '../../../../l10n/l10n_provider.tsx';
 import '../../../../l10n/texts/journal_texts.ts';
-
-const LOCALES = { ar, en: enUS, es, fr } as const satisfies Record<Language, unknown>;
 
 export interface PickedRange {
   readonly from: Date;
@@ -42,9 +35,8 @@ export function DateRangePicker(props: DateRangePickerProps) {
 
 function OpenPicker({ first, last, initial, onClose }: DateRangePickerProps) {
   const texts = useL10n();
-  const theme = useTheme();
-  const { scheme } = theme;
-  const [range, setRange] = useState<DateRange | undefined>(initial ? { from: initial.from, to: initial.to } : undefined);
+  const { scheme } = useTheme();
+  const [range, setRange] = useState<PartialRange | undefined>(initial ? { from: initial.from, to: initial.to } : undefined);
   const date = (d: Date) => Formatters.date(d, texts.language);
   const summary = range?.from ? (range.to ? texts.filterPeriodRange(date(range.from), date(range.to)) : texts.pickerChooseEnd) : texts.pickerChooseStart;
   const complete = range?.from !== undefined && range.to !== undefined;
@@ -55,47 +47,7 @@ function OpenPicker({ first, last, initial, onClose }: DateRangePickerProps) {
         <Typography variant="bodyMedium" role="status" sx={{ px: 1, mb: 1, color: scheme.onSurfaceVariant }}>
           {summary}
         </Typography>
-        <Box
-          sx={{
-            '& .rdp-root': {
-              '--rdp-accent-color': scheme.primary,
-              '--rdp-accent-background-color': scheme.primaryContainer,
-              '--rdp-range_middle-background-color': scheme.primaryContainer,
-              '--rdp-range_middle-color': scheme.onPrimaryContainer,
-              '--rdp-range_start-color': scheme.onPrimary,
-              '--rdp-range_end-color': scheme.onPrimary,
-              '--rdp-range_start-date-background-color': scheme.primary,
-              '--rdp-range_end-date-background-color': scheme.primary,
-              '--rdp-today-color': scheme.primary,
-              '--rdp-day-height': '40px',
-              '--rdp-day-width': '40px',
-              '--rdp-day_button-height': '38px',
-              '--rdp-day_button-width': '38px',
-              '--rdp-nav-height': '40px',
-              fontFamily: 'inherit',
-              color: scheme.onSurface,
-            },
-            '& .rdp-caption_label': { fontSize: '1rem', fontWeight: 600 },
-            '& .rdp-weekday': { color: scheme.onSurfaceVariant, fontSize: '0.8rem' },
-            '& .rdp-disabled': { opacity: 0.38 },
-            '& .rdp-chevron': { fill: scheme.primary },
-            // The arrows follow the reading direction.
-            ...(theme.direction === 'rtl' ? { '& .rdp-chevron': { fill: scheme.primary, transform: 'scaleX(-1)' } } : {}),
-          }}
-        >
-          <DayPicker
-            mode="range"
-            selected={range}
-            onSelect={setRange}
-            locale={LOCALES[texts.language]}
-            dir={theme.direction}
-            startMonth={first}
-            endMonth={last}
-            defaultMonth={initial?.to ?? last}
-            disabled={[{ before: first }, { after: last }]}
-            weekStartsOn={texts.language === 'ar' ? 6 : 1}
-          />
-        </Box>
+        <RangeCalendar range={range} onRange={setRange} first={first} last={last} month={initial?.to ?? last} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>{texts.pickerCancel}</Button>
