@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../../../core/api/api_client.ts';
 import type { AppDatabase } from '../../../core/db/app_database.ts';
 import { LocalEntryColumns, LocalWrite, OrderKey } from '../../../core/db/local_store.ts';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
 import { control, doubleApiClient } from '../../auth/data/double_harness.ts';
 import { EntriesRepository } from './entries_repository.ts';

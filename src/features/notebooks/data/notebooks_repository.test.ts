@@ -6,7 +6,7 @@ import type { AppDatabase } from '../../../core/db/app_database.ts';
 import { createJournal } from '../../../core/db/local_journal.ts';
 import { putNotebook } from '../../../core/db/local_notebooks.ts';
 import { LocalNotebookColumns, OrderKey } from '../../../core/db/local_store.ts';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { RecordReadError } from '../../../core/json_reader.ts';
 import { InvalidIdError } from './notebook_writes.ts';
 import { NOTEBOOK_ROW_CEILING, NotebooksRepository } from './notebooks_repository.ts';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigatorContext, RecordingNavigator } from '../../../core/navigation/app_navigator.ts';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { InvitationsScreen } from './invitations_screen.tsx';
 import { fakeNotebookServer, renderWithServer } from './settings_test_support.tsx';
 

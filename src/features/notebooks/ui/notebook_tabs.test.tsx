@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import Portal from '@mui/material/Portal';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { createScopeStore, overrideValue } from '../../../core/scope/provider.ts';
 import { renderScreen } from '../../auth/ui/test_support.tsx';
 import type { NotebookBlock } from '../domain/notebook_models.ts';

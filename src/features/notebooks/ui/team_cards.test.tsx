@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import { createScopeStore, invalidate, override, overrideValue } from '../../../core/scope/provider.ts';
 import { renderScreen } from '../../auth/ui/test_support.tsx';

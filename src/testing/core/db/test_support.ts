@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import { memoryConnector, NodeDatabaseFiles } from '../../platform/sqlite/node.ts';
-import { AppDatabase } from './app_database.ts';
+import { memoryConnector, NodeDatabaseFiles } from '../../../platform/sqlite/node.ts';
+import { AppDatabase } from '../../../core/db/app_database.ts';
 
 /** A throw-away directory of database files for one test file. */
 export function tempFiles(): { files: NodeDatabaseFiles; dir: string; dispose: () => void } {
