@@ -3,7 +3,7 @@
 // by setting NODE_TLS_REJECT_UNAUTHORIZED in their own process.
 import { ApiClient, API_PATH, type ApiClientOptions } from '../../../core/api/api_client.ts';
 import type { SessionRefusal } from '../../../core/api/api_result.ts';
-import { quietClient } from '../../../core/api/api_client_test_support.ts';
+import { quietClient } from '../../../testing/core/api/api_client_test_support.ts';
 import type { DevApi } from '../../../../dev-api/server.ts';
 import { AuthRepository } from './auth_repository.ts';
 

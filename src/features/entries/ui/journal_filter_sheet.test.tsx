@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
+import { scriptedClient } from '../../../testing/core/api/api_client_test_support.ts';
 import { Kept } from '../../../core/db/kept_copies.ts';
 import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { ApiException, NetworkException } from '../../../core/api/api_result.ts';

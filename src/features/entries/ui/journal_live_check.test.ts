@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
+import { scriptedClient } from '../../../testing/core/api/api_client_test_support.ts';
 import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { liveSoundProvider } from '../../../core/live_refresh/live_refresh_providers.ts';
 import type { LiveSound } from '../../../core/live_refresh/live_sound.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
+import { scriptedClient } from '../../../testing/core/api/api_client_test_support.ts';
 import { ApiResult } from '../../../core/api/api_result.ts';
 import { RecordReadError } from '../../../core/json_reader.ts';
 import { AppDatabase } from '../../../core/db/app_database.ts';

@@ -2,7 +2,7 @@
 // scripted fetch that records every request, with its JSON body.
 import type { ReactNode } from 'react';
 import { API_PATH } from '../../../core/api/api_client.ts';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
+import { scriptedClient } from '../../../testing/core/api/api_client_test_support.ts';
 import type { AppDatabase } from '../../../core/db/app_database.ts';
 import { createScopeStore, overrideValue } from '../../../core/scope/provider.ts';
 import type { Language } from '../../../l10n/language.ts';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_PATH } from '../../../core/api/api_client.ts';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
+import { scriptedClient } from '../../../testing/core/api/api_client_test_support.ts';
 import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { createScopeStore, overrideValue } from '../../../core/scope/provider.ts';
 import { localizationsFor } from '../../../l10n/app_localizations.ts';
