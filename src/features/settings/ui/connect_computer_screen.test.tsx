@@ -6,7 +6,7 @@ import { AppNavigatorContext, RecordingNavigator } from '../../../core/navigatio
 import { deviceFactsProvider } from '../../../core/providers/device_providers.ts';
 import { ScopeProvider } from '../../../core/scope/hooks.ts';
 import { createScopeStore, overrideValue } from '../../../core/scope/provider.ts';
-import { renderWithLook } from '../../../core/widgets/test_support.tsx';
+import { renderWithLook } from '../../../testing/core/widgets/test_support.tsx';
 import { FakeDeviceChannel } from '../../../platform/device_channel/fake.ts';
 import { FakeDeviceFacts } from '../../../platform/device_facts/fake.ts';
 import { FakeQrCamera } from '../../../platform/qr_camera/fake.ts';

@@ -4,7 +4,7 @@ import { ApiException, NetworkException } from '../../../core/api/api_result.ts'
 import { ScopeProvider } from '../../../core/scope/hooks.ts';
 import { createScopeStore, overrideValue } from '../../../core/scope/provider.ts';
 import { SecureStore } from '../../../core/storage/secure_store.ts';
-import { renderWithLook } from '../../../core/widgets/test_support.tsx';
+import { renderWithLook } from '../../../testing/core/widgets/test_support.tsx';
 import type { Language } from '../../../l10n/language.ts';
 import { FakeDeviceAuth } from '../../../platform/device_auth/fake.ts';
 import { FakeSecureStore } from '../../../platform/secure_store/fake.ts';
