@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { localizationsFor, registerTexts, type AppLocalizations } from './app_localizations.ts';
 import { LANGUAGES } from './language.ts';
-import { TEXT_AREAS } from './text_areas_test_support.ts';
+import { TEXT_AREAS } from '../testing/l10n/text_areas_test_support.ts';
 
 type Areas = typeof TEXT_AREAS;
 type Merged<K extends keyof Areas = keyof Areas> = (K extends unknown ? (texts: Areas[K]['fr']) => void : never) extends (texts: infer T) => void ? T : never;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Formatters } from '../../../core/formatters.ts';
 import { statementTexts, statementTextsFor } from '../../../l10n/texts/statement_texts.ts';
-import { TEXT_AREAS } from '../../../l10n/text_areas_test_support.ts';
+import { TEXT_AREAS } from '../../../testing/l10n/text_areas_test_support.ts';
 import { LANGUAGES } from '../../../l10n/language.ts';
 import { visualRuns, wrapText } from './pdf_text.ts';
 import { pdfFirstPagePng, pdfFonts, pdfInfo, pdfText, pdfWords } from './poppler_test_support.ts';
