@@ -9,7 +9,7 @@ import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
 import { memoryConnector, NodeDatabaseFiles } from '../../../platform/sqlite/node.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
 import { AuthRepository } from '../../auth/data/auth_repository.ts';
-import { clientFor, control, lastCode, signInToDouble, type DoubleClient } from '../../auth/data/double_harness.ts';
+import { clientFor, control, lastCode, signInToDouble, type DoubleClient } from '../../../testing/features/auth/data/double_harness.ts';
 import { RecordReadError } from '../../../core/json_reader.ts';
 import { MeRepository, pathSegment, PhotoFileError } from './me_repository.ts';
 

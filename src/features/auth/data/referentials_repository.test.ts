@@ -6,7 +6,7 @@ import { Formatters } from '../../../core/formatters.ts';
 import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
 import { RecordReadError } from '../../../core/json_reader.ts';
-import { clientFor } from './double_harness.ts';
+import { clientFor } from '../../../testing/features/auth/data/double_harness.ts';
 import { ReferentialsRepository } from './referentials_repository.ts';
 
 // The double's certificate is made at start; trust it in this test process only.

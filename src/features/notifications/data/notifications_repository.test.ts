@@ -6,7 +6,7 @@ import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { SyncTracker } from '../../../core/sync/sync_tracker.ts';
 import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
-import { control } from '../../auth/data/double_harness.ts';
+import { control } from '../../../testing/features/auth/data/double_harness.ts';
 import { AppNotification } from '../domain/app_notification.ts';
 import { NotificationsRepository } from './notifications_repository.ts';
 
