@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { createScopeStore, overrideValue } from '../../../core/scope/provider.ts';
-import { renderScreen } from '../../auth/ui/test_support.tsx';
+import { renderScreen } from '../../../testing/features/auth/ui/test_support.tsx';
 import type { NotebookBlock } from '../domain/notebook_models.ts';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import { NotebookTabs } from './notebook_tabs.tsx';

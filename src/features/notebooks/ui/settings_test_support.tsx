@@ -6,7 +6,7 @@ import { scriptedClient } from '../../../testing/core/api/api_client_test_suppor
 import type { AppDatabase } from '../../../core/db/app_database.ts';
 import { createScopeStore, overrideValue } from '../../../core/scope/provider.ts';
 import type { Language } from '../../../l10n/language.ts';
-import { renderScreen } from '../../auth/ui/test_support.tsx';
+import { renderScreen } from '../../../testing/features/auth/ui/test_support.tsx';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import { NotebooksRepository } from '../data/notebooks_repository.ts';
 import { NotebookBlock } from '../domain/notebook_models.ts';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import { createScopeStore, invalidate, override, overrideValue } from '../../../core/scope/provider.ts';
-import { renderScreen } from '../../auth/ui/test_support.tsx';
+import { renderScreen } from '../../../testing/features/auth/ui/test_support.tsx';
 import { entriesProvider } from '../../entries/ui/journal_providers.ts';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import { teamsProvider } from '../data/notebooks_providers.ts';
