@@ -10,7 +10,7 @@ import { UploadFileMissing } from './entry_actions.ts';
 import { EntriesRepository } from './entries_repository.ts';
 import { BackgroundBudgetRefusal, inBackground } from './journal_work.ts';
 
-import { entries, entry, fakeServer, keyOf, ok, refused, T0, type Answer } from './entries_test_support.ts';
+import { entries, entry, fakeServer, keyOf, ok, refused, T0, type Answer } from '../../../testing/features/entries/data/entries_test_support.ts';
 
 const memory = memoryDatabases();
 let database: AppDatabase;
