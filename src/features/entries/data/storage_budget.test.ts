@@ -9,7 +9,7 @@ import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
 import { control, doubleApiClient } from '../../../testing/features/auth/data/double_harness.ts';
 import { EntriesRepository } from './entries_repository.ts';
-import { ManualTimers } from './manual_timers_test_support.ts';
+import { ManualTimers } from '../../../testing/features/entries/data/manual_timers_test_support.ts';
 
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 
