@@ -9,7 +9,7 @@ import { renderScreen } from '../../../testing/features/auth/ui/test_support.tsx
 import type { NotebookBlock } from '../domain/notebook_models.ts';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import { NotebookTabs } from './notebook_tabs.tsx';
-import { fakeNotebookServer, notebookOf } from './settings_test_support.tsx';
+import { fakeNotebookServer, notebookOf } from '../../../testing/features/notebooks/ui/settings_test_support.tsx';
 
 const memory = memoryDatabases();
 afterEach(cleanup);

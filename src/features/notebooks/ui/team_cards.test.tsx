@@ -10,7 +10,7 @@ import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import { teamsProvider } from '../data/notebooks_providers.ts';
 import { InvertRolesCard, MasterRequestsCard, offersRoleSwap, TeamCard } from './team_cards.tsx';
 import { teamAmong } from './team_choice.ts';
-import { fakeNotebookServer, notebookOf, renderWithServer, type FakeNotebookServer } from './settings_test_support.tsx';
+import { fakeNotebookServer, notebookOf, renderWithServer, type FakeNotebookServer } from '../../../testing/features/notebooks/ui/settings_test_support.tsx';
 
 const memory = memoryDatabases();
 afterEach(cleanup);
