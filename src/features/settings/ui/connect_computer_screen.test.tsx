@@ -17,7 +17,7 @@ import { WebLinkRequest } from '../data/web_link_request.ts';
 import { QrDiagnostics } from '../domain/qr_diagnostics.ts';
 import { localLockProvider } from '../local_lock/local_lock_provider.ts';
 import { ConnectComputerScreen } from './connect_computer_screen.tsx';
-import { LOCK_ON, lockWorld } from './lock_test_support.tsx';
+import { LOCK_ON, lockWorld } from '../../../testing/features/settings/ui/lock_test_support.tsx';
 
 afterEach(cleanup);
 

@@ -9,7 +9,7 @@ import { renderWithLook } from '../../../testing/core/widgets/test_support.tsx';
 import type { MeRepository } from '../../accounts/data/me_repository.ts';
 import { meRepositoryProvider } from '../../accounts/data/me_repository_provider.ts';
 import { localLockProvider } from '../local_lock/local_lock_provider.ts';
-import { LOCK_ON, lockWorld, RIGHT_PIN } from './lock_test_support.tsx';
+import { LOCK_ON, lockWorld, RIGHT_PIN } from '../../../testing/features/settings/ui/lock_test_support.tsx';
 import { PinChangeSheet } from './profile_change_sheets.tsx';
 
 afterEach(cleanup);
