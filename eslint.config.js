@@ -10,6 +10,30 @@ const OVERLAYS = [
   { name: '@mui/material/SwipeableDrawer', message: 'use BottomSheet from core/widgets/bottom_sheet.tsx.' },
 ];
 
+// Test support lives under src/testing and dev-api/testing, and beside the benches and end-to-end tests;
+// the names catch a harness or fake left beside the product.
+const TEST_SUPPORT = {
+  group: ['**/testing/**', '**/e2e/**', '**/bench/**', '**/*test_support*', '**/*_fakes*', '**/*_harness*', '**/*_fixture*'],
+  message: 'product code never imports test support: only tests, benches and other support do.',
+};
+
+// Tests and their support; everything else in src and dev-api is product.
+const TESTS_AND_SUPPORT = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'dev-api/testing/**'];
+
+// One-way imports: each folder's imports that run the wrong way, refused in its tests as in its product.
+const ONE_WAY = [
+  {
+    files: ['src/core/**', 'src/platform/**', 'src/l10n/**'],
+    patterns: [{ group: ['**/app/*', '**/features/**'], message: 'core, platform and l10n never import features or the app root.' }],
+  },
+  { files: ['src/features/**'], patterns: [{ group: ['**/app/**'], message: 'features never import the app root.' }], paths: OVERLAYS },
+  { files: ['src/app/**'], paths: OVERLAYS },
+];
+
+function restricted({ patterns = [], paths = [] }) {
+  return { 'no-restricted-imports': ['error', { patterns, paths }] };
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.cache/', 'e2e/artifacts/', 'bench/results/'] },
   js.configs.recommended,
@@ -30,21 +54,13 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // One-way imports: shared code never reaches into features or the app root.
-    files: ['src/core/**', 'src/platform/**', 'src/l10n/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/*', '**/features/**'], message: 'core, platform and l10n never import features or the app root.' }] }],
-    },
+    // Product code never reaches into test support.
+    files: ['src/**', 'dev-api/**'],
+    ignores: TESTS_AND_SUPPORT,
+    rules: restricted({ patterns: [TEST_SUPPORT] }),
   },
-  {
-    // One-way imports: features never reach into the app root.
-    files: ['src/features/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**'], message: 'features never import the app root.' }], paths: OVERLAYS }],
-    },
-  },
-  {
-    files: ['src/app/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: OVERLAYS }] },
-  },
+  ...ONE_WAY.flatMap(({ files, patterns = [], paths = [] }) => [
+    { files, rules: restricted({ patterns, paths }) },
+    { files, ignores: TESTS_AND_SUPPORT, rules: restricted({ patterns: [...patterns, TEST_SUPPORT], paths }) },
+  ]),
 );

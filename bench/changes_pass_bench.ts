@@ -10,7 +10,7 @@ import { LocalEntryColumns } from '../src/core/db/local_store.ts';
 import { memoryConnector } from '../src/platform/sqlite/node.ts';
 import { startDevApi } from '../dev-api/server.ts';
 import { AuthRepository } from '../src/features/auth/data/auth_repository.ts';
-import { clientFor, control, lastCode } from '../src/features/auth/data/double_harness.ts';
+import { clientFor, control, lastCode } from '../src/testing/features/auth/data/double_harness.ts';
 import { EntriesRepository } from '../src/features/entries/data/entries_repository.ts';
 
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';

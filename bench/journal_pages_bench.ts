@@ -9,7 +9,7 @@ import { LocalEntryColumns, OrderKey } from '../src/core/db/local_store.ts';
 import { memoryConnector } from '../src/platform/sqlite/node.ts';
 import { startDevApi } from '../dev-api/server.ts';
 import { AuthRepository } from '../src/features/auth/data/auth_repository.ts';
-import { clientFor, lastCode } from '../src/features/auth/data/double_harness.ts';
+import { clientFor, lastCode } from '../src/testing/features/auth/data/double_harness.ts';
 import { EntriesRepository } from '../src/features/entries/data/entries_repository.ts';
 
 // The double's certificate is made at start; trust it in this process only.

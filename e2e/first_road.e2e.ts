@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LANGUAGES, type Language } from '../src/l10n/language.ts';
-import { TEXT_AREAS } from '../src/l10n/text_areas_test_support.ts';
+import { TEXT_AREAS } from '../src/testing/l10n/text_areas_test_support.ts';
 import { expectAccessible } from './accessibility.ts';
 import { browserOfFile } from './shared_browser.ts';
 import { watchedPhone } from './phone.ts';

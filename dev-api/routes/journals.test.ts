@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shortWav, tinyPng } from '../journals/files.ts';
 import { SEED_JOURNALS, seedEntryId } from '../journals/seed.ts';
-import { injectedDouble, type RouteAnswer } from './route_test_support.ts';
+import { injectedDouble, type RouteAnswer } from '../testing/route_test_support.ts';
 
 let clock = Date.UTC(2026, 11, 20, 10);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_INVITATIONS, SEED_NOTEBOOKS, SEED_TEAMS, SEED_YOUSSEF } from '../notebooks/seed.ts';
-import { injectedDouble, type RouteAnswer } from './route_test_support.ts';
+import { injectedDouble, type RouteAnswer } from '../testing/route_test_support.ts';
 
 const AMINA = '00000000-0000-4000-a000-000000000001';
 const KARIM = '00000000-0000-4000-a000-000000000002';

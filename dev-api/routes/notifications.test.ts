@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { injectedDouble, type RouteAnswer } from './route_test_support.ts';
+import { injectedDouble, type RouteAnswer } from '../testing/route_test_support.ts';
 
 const AMINA = '00000000-0000-4000-a000-000000000001';
 const KARIM = '00000000-0000-4000-a000-000000000002';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordedClient } from '../../src/core/api/api_client_test_support.ts';
+import { recordedClient } from '../../src/testing/core/api/api_client_test_support.ts';
 import { UserPhotoCache } from '../../src/core/user_photo/user_photo_cache.ts';
 import { MemoryFileStore } from '../../src/platform/file_store/fake.ts';
 import { createState, newSessionToken, type DevState } from '../app.ts';

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { newSessionToken } from '../app.ts';
 import { createAccount } from './auth.ts';
-import { injectedDouble, type RouteAnswer } from './route_test_support.ts';
+import { injectedDouble, type RouteAnswer } from '../testing/route_test_support.ts';
 
 const AMINA = '00000000-0000-4000-a000-000000000001';
 const DAY = 86_400_000;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../src/core/db/app_database.ts';
 import { ApiException } from '../../src/core/api/api_result.ts';
 import { MeRepository } from '../../src/features/accounts/data/me_repository.ts';
-import { clientFor, control, signInToDouble } from '../../src/features/auth/data/double_harness.ts';
+import { clientFor, control, signInToDouble } from '../../src/testing/features/auth/data/double_harness.ts';
 import { MemoryFileStore } from '../../src/platform/file_store/fake.ts';
 import { memoryConnector } from '../../src/platform/sqlite/node.ts';
 import { createState } from '../app.ts';

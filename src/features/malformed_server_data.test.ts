@@ -2,7 +2,7 @@
 // failure or its documented empty result, never a stray TypeError, URIError or
 // a blown stack.
 import { describe, expect, it } from 'vitest';
-import { scriptedClient } from '../core/api/api_client_test_support.ts';
+import { scriptedClient } from '../testing/core/api/api_client_test_support.ts';
 import { parseSyncStamp } from '../core/api/api_envelope.ts';
 import { AppDatabase } from '../core/db/app_database.ts';
 import { IsoTimeFormatError, parseIsoStrict } from '../core/iso_time.ts';

@@ -3,7 +3,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import { localizationsFor, type AppLocalizations } from './app_localizations.ts';
 import { registerTexts } from './text_registry.ts';
 import { LANGUAGES } from './language.ts';
-import { TEXT_AREAS } from './text_areas_test_support.ts';
+import { TEXT_AREAS } from '../testing/l10n/text_areas_test_support.ts';
 
 type Areas = typeof TEXT_AREAS;
 type Merged<K extends keyof Areas = keyof Areas> = (K extends unknown ? (texts: Areas[K]['fr']) => void : never) extends (texts: infer T) => void ? T : never;

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { TEXT_AREAS } from './text_areas_test_support.ts';
+import { TEXT_AREAS } from '../testing/l10n/text_areas_test_support.ts';
 
 // An area's texts are in force only once its file has been imported: a module
 // that shows a text of an area must import that area itself, or a screen that

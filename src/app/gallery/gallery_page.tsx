@@ -54,7 +54,7 @@ import { TobrelTitle } from '../../core/widgets/tobrel_title.tsx';
 import { L10nProvider, useL10n } from '../../l10n/l10n_provider.tsx';
 import '../../l10n/texts/widgets_texts.ts';
 import { isLanguage, type Language } from '../../l10n/language.ts';
-import { galleryFiles, galleryPhotos } from './gallery_fakes.ts';
+import { galleryFiles, galleryPhotos } from './gallery_stand_ins.ts';
 
 function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
   return (

@@ -3,7 +3,7 @@ import { AuthStatus } from '../../core/auth/auth_state.ts';
 import { AppDatabase } from '../../core/db/app_database.ts';
 import { Kept } from '../../core/db/kept_copies.ts';
 import { LocalAccounts } from '../../core/db/local_accounts.ts';
-import { tempFiles } from '../../core/db/test_support.ts';
+import { tempFiles } from '../../testing/core/db/test_support.ts';
 import { _accountMedia, userPhotoCacheProvider, userPhotoProvider } from '../../core/providers/account_media.ts';
 import {
   apiClientProvider,

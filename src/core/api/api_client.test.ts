@@ -4,7 +4,7 @@ import { startDevApi, type DevApi } from '../../../dev-api/server.ts';
 import { EnvelopeTypeError } from './api_envelope.ts';
 import { ApiException, ApiResult, NetworkException } from './api_result.ts';
 import { MultipartForm } from './multipart_form.ts';
-import { DEGRADED, OFFLINE, REACHED, recordedClient, type Recorded } from './api_client_test_support.ts';
+import { DEGRADED, OFFLINE, REACHED, recordedClient, type Recorded } from '../../testing/core/api/api_client_test_support.ts';
 import { FakeNetworkStatus } from '../../platform/network_status/fake.ts';
 
 // The double's certificate is made at start; trust it in this test process only.

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResult, NetworkException } from './api_result.ts';
 import type { FetchFunction } from './http_exchange.ts';
-import { DEGRADED, OFFLINE, recordedClient } from './api_client_test_support.ts';
+import { DEGRADED, OFFLINE, recordedClient } from '../../testing/core/api/api_client_test_support.ts';
 
 const SERVER = 'https://127.0.0.1:8443';
 

@@ -3,7 +3,7 @@ import { ApiException, NetworkException, SessionRefusal, type JsonMap } from '..
 import { FakeSecureStore } from '../../platform/secure_store/fake.ts';
 import { SecureStore } from '../storage/secure_store.ts';
 import { AuthController } from './auth_controller.ts';
-import { fakeFileFor, FakeLocalAccounts, FakeMeRepository, type FakeProfileServer } from './auth_fakes.ts';
+import { fakeFileFor, FakeLocalAccounts, FakeMeRepository, type FakeProfileServer } from '../../testing/core/auth/auth_fakes.ts';
 import { AuthStatus } from './auth_state.ts';
 import { SessionToken } from './session_token.ts';
 

@@ -3,7 +3,7 @@ import Sqlite from 'better-sqlite3';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './app_database.ts';
-import { tempFiles } from './test_support.ts';
+import { tempFiles } from '../../testing/core/db/test_support.ts';
 
 const tmp = tempFiles();
 afterAll(() => tmp.dispose());

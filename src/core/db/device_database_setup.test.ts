@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase, DEVICE_DATABASE } from './app_database.ts';
 import { devicePreparation } from './device_database_setup.ts';
 import { SCHEMA_VERSION } from './schema.ts';
-import { tempFiles } from './test_support.ts';
+import { tempFiles } from '../../testing/core/db/test_support.ts';
 
 let temp: ReturnType<typeof tempFiles>;
 afterEach(() => temp?.dispose());

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, NetworkException } from '../api/api_result.ts';
-import { memoryDatabases } from './test_support.ts';
+import { memoryDatabases } from '../../testing/core/db/test_support.ts';
 import { copyList, copyMap, Kept, keptRead, LocalCopies } from './kept_copies.ts';
 
 const memory = memoryDatabases();

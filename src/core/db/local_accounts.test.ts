@@ -9,7 +9,7 @@ import { executeTogether, type BatchConnection } from '../../platform/sqlite/sta
 import { AppDatabase } from './app_database.ts';
 import { countNotebook, upsertEntries } from './local_journal.ts';
 import { AccountFileError, LocalAccounts, NoOpenAccountError } from './local_accounts.ts';
-import { tempFiles } from './test_support.ts';
+import { tempFiles } from '../../testing/core/db/test_support.ts';
 
 const A = 'uuid-a';
 const B = 'uuid-b';

@@ -5,7 +5,7 @@ import { createJournal, deleteNotebookEntries, markPurging, updateJournal, upser
 import { putNotebook } from './local_notebooks.ts';
 import { queryRows } from './local_sql.ts';
 import { OrderKey, type LocalEntryColumns } from './local_store.ts';
-import { memoryDatabases } from './test_support.ts';
+import { memoryDatabases } from '../../testing/core/db/test_support.ts';
 
 let database: AppDatabase;
 let ex: DbExecutor;

@@ -29,7 +29,7 @@ import {
 import { putNotebook } from './local_notebooks.ts';
 import { LocalStore, OrderKey, type LocalEntryColumns } from './local_store.ts';
 import { RowShapeError } from './schema.ts';
-import { memoryDatabases } from './test_support.ts';
+import { memoryDatabases } from '../../testing/core/db/test_support.ts';
 
 const NB = 'nb-1';
 const OTHER = 'nb-2';

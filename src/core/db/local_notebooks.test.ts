@@ -3,7 +3,7 @@ import type { AppDatabase, DbExecutor } from './app_database.ts';
 import { createJournal } from './local_journal.ts';
 import { absentNotebooks, containsPattern, hasNotebooks, notebook, notebookTotal, notebooksFor, notebooksPage, putNotebook, putNotebooks, trimNotebooks, type NotebooksPageArgs } from './local_notebooks.ts';
 import { localNotebookRowKey, OrderKey, type LocalNotebookColumns } from './local_store.ts';
-import { memoryDatabases } from './test_support.ts';
+import { memoryDatabases } from '../../testing/core/db/test_support.ts';
 
 let database: AppDatabase;
 let ex: DbExecutor;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SqliteFailure } from '../../platform/sqlite/sqlite_error.ts';
 import type { AppDatabase } from './app_database.ts';
 import { LocalEntryColumns, LocalNotebookColumns, LocalStore, LocalWrite, OrderKey, sliceOf, PAGE_LIMIT } from './local_store.ts';
-import { memoryDatabases } from './test_support.ts';
+import { memoryDatabases } from '../../testing/core/db/test_support.ts';
 
 const memory = memoryDatabases();
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../db/app_database.ts';
 import { LocalAccounts } from '../db/local_accounts.ts';
-import { tempFiles } from '../db/test_support.ts';
+import { tempFiles } from '../../testing/core/db/test_support.ts';
 import { createScopeStore, invalidate, override, overrideValue, type AppStore, type Override } from '../scope/provider.ts';
 import { MemoryFileStore } from '../../platform/file_store/fake.ts';
 import { localAccountsProvider, storageLifecycleProvider } from './device_providers.ts';

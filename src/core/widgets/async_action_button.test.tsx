@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkException } from '../api/api_result.ts';
 import { localizationsFor } from '../../l10n/app_localizations.ts';
 import { AsyncActionButton } from './async_action_button.tsx';
-import { renderWithLook } from './test_support.tsx';
+import { renderWithLook } from '../../testing/core/widgets/test_support.tsx';
 
 afterEach(cleanup);
 

@@ -6,7 +6,7 @@ import { connectivityProvider, serviceDegradedProvider } from '../providers/devi
 import { ScopeProvider } from '../scope/hooks.ts';
 import { createScopeStore } from '../scope/provider.ts';
 import { OfflineChrome } from './offline_chrome.tsx';
-import { renderWithLook } from './test_support.tsx';
+import { renderWithLook } from '../../testing/core/widgets/test_support.tsx';
 
 const en = localizationsFor('en');
 afterEach(cleanup);

@@ -3,7 +3,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localizationsFor } from '../../l10n/app_localizations.ts';
 import { DEGRADED_BANNER_COLOUR, LOST_NOTICE_COLOUR, OFFLINE_BANNER_COLOUR, OfflineChromeView, RESTORED_NOTICE_COLOUR } from './offline_chrome_view.tsx';
-import { renderWithLook } from './test_support.tsx';
+import { renderWithLook } from '../../testing/core/widgets/test_support.tsx';
 
 const fr = localizationsFor('fr');
 

@@ -7,7 +7,7 @@ import { createScopeStore, override } from '../scope/provider.ts';
 import type { UserPhotoCache } from '../user_photo/user_photo_cache.ts';
 import { MemoryPhotoCache, memoryPhoto } from './memory_photo_cache.ts';
 import { coverDecodeSize, ProfilePhoto } from './profile_photo.tsx';
-import { renderWithLook } from './test_support.tsx';
+import { renderWithLook } from '../../testing/core/widgets/test_support.tsx';
 
 const AVATAR = memoryPhoto(new Uint8Array([1, 2, 3]));
 const FULL = memoryPhoto(new Uint8Array([4, 5, 6, 7]));

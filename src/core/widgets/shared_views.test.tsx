@@ -12,7 +12,7 @@ import { rootMessengerKey } from './message_store.ts';
 import { showInfo } from './messages.ts';
 import { KeptCopyNotice } from './stale_data_notice.tsx';
 import { StatusTag } from './status_tag.tsx';
-import { renderWithLook } from './test_support.tsx';
+import { renderWithLook } from '../../testing/core/widgets/test_support.tsx';
 import { TobrelLogoMark } from './tobrel_logo_mark.tsx';
 
 afterEach(cleanup);

@@ -2,14 +2,14 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
+import { scriptedClient } from '../../../testing/core/api/api_client_test_support.ts';
 import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
 import { AppDatabase } from '../../../core/db/app_database.ts';
 import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
 import { memoryConnector, NodeDatabaseFiles } from '../../../platform/sqlite/node.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
 import { AuthRepository } from '../../auth/data/auth_repository.ts';
-import { clientFor, control, lastCode, signInToDouble, type DoubleClient } from '../../auth/data/double_harness.ts';
+import { clientFor, control, lastCode, signInToDouble, type DoubleClient } from '../../../testing/features/auth/data/double_harness.ts';
 import { RecordReadError } from '../../../core/json_reader.ts';
 import { MeRepository, pathSegment, PhotoFileError } from './me_repository.ts';
 

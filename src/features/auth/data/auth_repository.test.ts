@@ -5,7 +5,7 @@ import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
 import { RecordReadError } from '../../../core/json_reader.ts';
 import { LoginOutcomeError } from '../domain/login_result.ts';
 import { AuthRepository } from './auth_repository.ts';
-import { clientFor, control, lastCode, type DoubleClient } from './double_harness.ts';
+import { clientFor, control, lastCode, type DoubleClient } from '../../../testing/features/auth/data/double_harness.ts';
 
 // The double's certificate is made at start; trust it in this test process only.
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';

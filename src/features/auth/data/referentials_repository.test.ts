@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
+import { scriptedClient } from '../../../testing/core/api/api_client_test_support.ts';
 import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
 import { AppDatabase } from '../../../core/db/app_database.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
 import { RecordReadError } from '../../../core/json_reader.ts';
-import { clientFor } from './double_harness.ts';
+import { clientFor } from '../../../testing/features/auth/data/double_harness.ts';
 import { ReferentialsRepository } from './referentials_repository.ts';
 
 // The double's certificate is made at start; trust it in this test process only.

@@ -6,7 +6,7 @@ import { ApiException } from '../../../core/api/api_result.ts';
 import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import { offerOtherDoor, showPhoneReservedDialog, validationReason } from './auth_dialogs.tsx';
 import { useScreenContext, type ScreenContext } from './screen_context.tsx';
-import { renderScreen } from './test_support.tsx';
+import { renderScreen } from '../../../testing/features/auth/ui/test_support.tsx';
 import { ltr } from './widgets/ltr.ts';
 
 afterEach(cleanup);

@@ -9,10 +9,10 @@ import type { LoginRequest } from '../data/auth_repository.ts';
 import { authFlowProvider, type AuthPrefill } from '../domain/auth_flow.ts';
 import { CountryRef } from '../domain/country_ref.ts';
 import { LoginResult } from '../domain/login_result.ts';
-import { authRoadOverrides, deferred, FakeAuthRepository, FakeCountries, MAURITANIA, MOROCCO, SENEGAL } from './auth_fakes.ts';
+import { authRoadOverrides, deferred, FakeAuthRepository, FakeCountries, MAURITANIA, MOROCCO, SENEGAL } from '../../../testing/features/auth/ui/auth_fakes.ts';
 import { countryOfPhone, LoginScreen } from './login_screen.tsx';
-import { DEVICE_UID, LEGACY_UID, signInSide } from './pin_screen_fakes.ts';
-import { renderScreen } from './test_support.tsx';
+import { DEVICE_UID, LEGACY_UID, signInSide } from '../../../testing/features/auth/ui/pin_screen_fakes.ts';
+import { renderScreen } from '../../../testing/features/auth/ui/test_support.tsx';
 
 afterEach(cleanup);
 

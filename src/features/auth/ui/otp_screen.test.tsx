@@ -13,10 +13,10 @@ import type { AuthController } from '../../../core/auth/auth_controller.ts';
 import type { OtpPurpose } from '../data/auth_repository.ts';
 import { authFlowProvider } from '../domain/auth_flow.ts';
 import { LoginResult } from '../domain/login_result.ts';
-import { authRoadOverrides, deferred, FakeAuthRepository } from './auth_fakes.ts';
+import { authRoadOverrides, deferred, FakeAuthRepository } from '../../../testing/features/auth/ui/auth_fakes.ts';
 import { countdownLabel, OtpScreen } from './otp_screen.tsx';
 import { ManualTicker, resendTickerProvider } from './resend_ticker.ts';
-import { renderScreen } from './test_support.tsx';
+import { renderScreen } from '../../../testing/features/auth/ui/test_support.tsx';
 import { ltr } from './widgets/ltr.ts';
 
 afterEach(cleanup);

@@ -10,8 +10,8 @@ import { authFlowProvider } from '../domain/auth_flow.ts';
 import { LoginResult } from '../domain/login_result.ts';
 import { PinCreateScreen, referrerPhoneOf } from './pin_create_screen.tsx';
 import { PinResetScreen } from './pin_reset_screen.tsx';
-import { DEVICE_UID, LEGACY_UID, signInSide } from './pin_screen_fakes.ts';
-import { renderScreen } from './test_support.tsx';
+import { DEVICE_UID, LEGACY_UID, signInSide } from '../../../testing/features/auth/ui/pin_screen_fakes.ts';
+import { renderScreen } from '../../../testing/features/auth/ui/test_support.tsx';
 
 afterEach(cleanup);
 

@@ -6,8 +6,8 @@ import { suggestedCountryProvider } from '../../../core/providers/device_provide
 import { invalidate } from '../../../core/scope/provider.ts';
 import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import { AuthFlow, authFlowProvider, type AuthPrefill } from '../domain/auth_flow.ts';
-import { authRoadOverrides, deferred, FakeAuthRepository, FakeCountries, MAURITANIA, MOROCCO } from './auth_fakes.ts';
-import { renderScreen } from './test_support.tsx';
+import { authRoadOverrides, deferred, FakeAuthRepository, FakeCountries, MAURITANIA, MOROCCO } from '../../../testing/features/auth/ui/auth_fakes.ts';
+import { renderScreen } from '../../../testing/features/auth/ui/test_support.tsx';
 import { WelcomeScreen } from './welcome_screen.tsx';
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@ import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import type { ApiClient, Download } from '../../../core/api/api_client.ts';
 import { ApiException, ApiResult } from '../../../core/api/api_result.ts';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
+import { scriptedClient } from '../../../testing/core/api/api_client_test_support.ts';
 import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
 import { AttachmentCache, AttachmentThumbKey, HeldObjectUrl, THUMB_BUDGET_BYTES } from './attachment_cache.ts';
 import { AttachmentFileMissing, AttachmentLinks } from './attachment_links.ts';

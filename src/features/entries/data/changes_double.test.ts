@@ -7,9 +7,9 @@ import { AppDatabase } from '../../../core/db/app_database.ts';
 import { LocalEntryColumns, LocalWrite } from '../../../core/db/local_store.ts';
 import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
-import { control, doubleApiClient, signInToDouble } from '../../auth/data/double_harness.ts';
+import { control, doubleApiClient, signInToDouble } from '../../../testing/features/auth/data/double_harness.ts';
 import { EntriesRepository } from './entries_repository.ts';
-import { ManualTimers } from './manual_timers_test_support.ts';
+import { ManualTimers } from '../../../testing/features/entries/data/manual_timers_test_support.ts';
 import { prepareChangesPage, type JournalDelta } from './journal_changes.ts';
 import { BackgroundBudgetRefusal, inBackground } from './journal_work.ts';
 

@@ -10,7 +10,7 @@ import { LocalEntryColumns, OrderKey } from '../../../core/db/local_store.ts';
 import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
-import { control, doubleApiClient, signInToDouble } from '../../auth/data/double_harness.ts';
+import { control, doubleApiClient, signInToDouble } from '../../../testing/features/auth/data/double_harness.ts';
 import { EntriesRepository } from './entries_repository.ts';
 
 // The double's certificate is made at start; trust it in this test process only.

@@ -3,14 +3,14 @@ import { ApiException, NetworkException } from '../../../core/api/api_result.ts'
 import type { AppDatabase } from '../../../core/db/app_database.ts';
 import { createJournal } from '../../../core/db/local_journal.ts';
 import { LocalEntryColumns } from '../../../core/db/local_store.ts';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { RecordReadError } from '../../../core/json_reader.ts';
 import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
 import { UploadFileMissing } from './entry_actions.ts';
 import { EntriesRepository } from './entries_repository.ts';
 import { BackgroundBudgetRefusal, inBackground } from './journal_work.ts';
 
-import { entries, entry, fakeServer, keyOf, ok, refused, T0, type Answer } from './entries_test_support.ts';
+import { entries, entry, fakeServer, keyOf, ok, refused, T0, type Answer } from '../../../testing/features/entries/data/entries_test_support.ts';
 
 const memory = memoryDatabases();
 let database: AppDatabase;

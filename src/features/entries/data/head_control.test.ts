@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../core/db/app_database.ts';
 import { createJournal } from '../../../core/db/local_journal.ts';
 import { LocalEntryColumns, OrderKey } from '../../../core/db/local_store.ts';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { EntriesRepository } from './entries_repository.ts';
-import { entries, entry, fakeServer, ok, refused, T0, type Json, type Sent } from './entries_test_support.ts';
+import { entries, entry, fakeServer, ok, refused, T0, type Json, type Sent } from '../../../testing/features/entries/data/entries_test_support.ts';
 
 const memory = memoryDatabases();
 const NB = 'nb-1';

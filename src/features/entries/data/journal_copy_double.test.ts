@@ -8,7 +8,7 @@ import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { MemoryFileStore } from '../../../platform/file_store/fake.ts';
 import { createState } from '../../../../dev-api/app.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
-import { control, doubleApiClient, signInToDouble } from '../../auth/data/double_harness.ts';
+import { control, doubleApiClient, signInToDouble } from '../../../testing/features/auth/data/double_harness.ts';
 import { NotebooksRepository } from '../../notebooks/data/notebooks_repository.ts';
 import { AttachmentCache } from './attachment_cache.ts';
 import { AttachmentFileMissing } from './attachment_links.ts';

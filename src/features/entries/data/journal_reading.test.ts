@@ -5,9 +5,9 @@ import { NetworkException } from '../../../core/api/api_result.ts';
 import type { AppDatabase } from '../../../core/db/app_database.ts';
 import { createJournal } from '../../../core/db/local_journal.ts';
 import { LocalEntryColumns, OrderKey } from '../../../core/db/local_store.ts';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { EntriesRepository, type SignedInUser } from './entries_repository.ts';
-import { entries, entry, fakeServer, keyOf, ok, refused, T0, type Json, type Sent } from './entries_test_support.ts';
+import { entries, entry, fakeServer, keyOf, ok, refused, T0, type Json, type Sent } from '../../../testing/features/entries/data/entries_test_support.ts';
 import { JournalCoverage } from './journal_reading.ts';
 
 const memory = memoryDatabases();

@@ -5,11 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../../../core/api/api_client.ts';
 import type { AppDatabase } from '../../../core/db/app_database.ts';
 import { LocalEntryColumns, LocalWrite, OrderKey } from '../../../core/db/local_store.ts';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
-import { control, doubleApiClient } from '../../auth/data/double_harness.ts';
+import { control, doubleApiClient } from '../../../testing/features/auth/data/double_harness.ts';
 import { EntriesRepository } from './entries_repository.ts';
-import { ManualTimers } from './manual_timers_test_support.ts';
+import { ManualTimers } from '../../../testing/features/entries/data/manual_timers_test_support.ts';
 
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 

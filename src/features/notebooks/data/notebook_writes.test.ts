@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
+import { scriptedClient } from '../../../testing/core/api/api_client_test_support.ts';
 import { ApiResult } from '../../../core/api/api_result.ts';
 import { RecordReadError } from '../../../core/json_reader.ts';
 import { AppDatabase } from '../../../core/db/app_database.ts';
 import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
-import { clientFor, control, signInToDouble, type DoubleClient } from '../../auth/data/double_harness.ts';
+import { clientFor, control, signInToDouble, type DoubleClient } from '../../../testing/features/auth/data/double_harness.ts';
 import type { Invitation} from '../domain/notebook_models.ts';
 import { Intervenant, Team } from '../domain/notebook_models.ts';
 import { NotebooksRepository } from './notebooks_repository.ts';

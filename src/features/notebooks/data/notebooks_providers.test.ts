@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { API_PATH } from '../../../core/api/api_client.ts';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
+import { scriptedClient } from '../../../testing/core/api/api_client_test_support.ts';
 import { NetworkException } from '../../../core/api/api_result.ts';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { connectivityProvider } from '../../../core/providers/device_providers.ts';
 import { AsyncWatch } from '../../../core/scope/async_value.ts';
 import { createScopeStore, invalidate, overrideValue, type AppStore } from '../../../core/scope/provider.ts';

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { API_PATH } from '../../../core/api/api_client.ts';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
+import { scriptedClient } from '../../../testing/core/api/api_client_test_support.ts';
 import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
 import type { AppDatabase } from '../../../core/db/app_database.ts';
 import { createJournal } from '../../../core/db/local_journal.ts';
 import { putNotebook } from '../../../core/db/local_notebooks.ts';
 import { LocalNotebookColumns, OrderKey } from '../../../core/db/local_store.ts';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { RecordReadError } from '../../../core/json_reader.ts';
 import { InvalidIdError } from './notebook_writes.ts';
 import { NOTEBOOK_ROW_CEILING, NotebooksRepository } from './notebooks_repository.ts';

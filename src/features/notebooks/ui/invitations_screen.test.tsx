@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigatorContext, RecordingNavigator } from '../../../core/navigation/app_navigator.ts';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { InvitationsScreen } from './invitations_screen.tsx';
-import { fakeNotebookServer, renderWithServer } from './settings_test_support.tsx';
+import { fakeNotebookServer, renderWithServer } from '../../../testing/features/notebooks/ui/settings_test_support.tsx';
 
 const memory = memoryDatabases();
 const Routed = () => (

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Formatters } from '../../../core/formatters.ts';
 import { AppNavigatorContext, RecordingNavigator } from '../../../core/navigation/app_navigator.ts';
 import { tobrelTheme } from '../../../core/theme/tobrel_theme.ts';
-import { renderWithLook } from '../../../core/widgets/test_support.tsx';
+import { renderWithLook } from '../../../testing/core/widgets/test_support.tsx';
 import { L10nProvider } from '../../../l10n/l10n_provider.tsx';
 import type { Language } from '../../../l10n/language.ts';
 import { NotebookBlock } from '../domain/notebook_models.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderWithLook } from '../../../core/widgets/test_support.tsx';
+import { renderWithLook } from '../../../testing/core/widgets/test_support.tsx';
 import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import { Team } from '../domain/notebook_models.ts';
 import type { NotebookListFilter } from '../data/notebooks_providers.ts';

@@ -3,13 +3,13 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import Portal from '@mui/material/Portal';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { createScopeStore, overrideValue } from '../../../core/scope/provider.ts';
-import { renderScreen } from '../../auth/ui/test_support.tsx';
+import { renderScreen } from '../../../testing/features/auth/ui/test_support.tsx';
 import type { NotebookBlock } from '../domain/notebook_models.ts';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import { NotebookTabs } from './notebook_tabs.tsx';
-import { fakeNotebookServer, notebookOf } from './settings_test_support.tsx';
+import { fakeNotebookServer, notebookOf } from '../../../testing/features/notebooks/ui/settings_test_support.tsx';
 
 const memory = memoryDatabases();
 afterEach(cleanup);

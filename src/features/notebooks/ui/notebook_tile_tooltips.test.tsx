@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigatorContext, RecordingNavigator } from '../../../core/navigation/app_navigator.ts';
-import { renderWithLook } from '../../../core/widgets/test_support.tsx';
+import { renderWithLook } from '../../../testing/core/widgets/test_support.tsx';
 import { NotebookBlock } from '../domain/notebook_models.ts';
 
 // A browser that tells when a `content-visibility: auto` row starts or stops being drawn.

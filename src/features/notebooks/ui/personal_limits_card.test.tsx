@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { Formatters } from '../../../core/formatters.ts';
 import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import { PersonalLimits } from '../domain/notebook_models.ts';
 import { effectiveLine, LimitsCard, limitsBodyOf } from './personal_limits_card.tsx';
-import { fakeNotebookServer, notebookOf, renderWithServer } from './settings_test_support.tsx';
+import { fakeNotebookServer, notebookOf, renderWithServer } from '../../../testing/features/notebooks/ui/settings_test_support.tsx';
 
 const memory = memoryDatabases();
 afterEach(cleanup);

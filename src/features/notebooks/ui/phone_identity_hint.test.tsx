@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderWithLook } from '../../../core/widgets/test_support.tsx';
+import { renderWithLook } from '../../../testing/core/widgets/test_support.tsx';
 import { PhoneIdentityHint, type PhoneIdentityHintProps } from './phone_identity_hint.tsx';
 
 const base: PhoneIdentityHintProps = { looking: false, name: null, notFound: false, leadIn: 'You are inviting', ownNumberText: null };

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { initialReminderChoice, limitWarningText, ReminderCard, reminderDateBounds, reminderDayOptions, WarningCard } from './reminder_cards.tsx';
-import { fakeNotebookServer, notebookOf, renderWithServer } from './settings_test_support.tsx';
+import { fakeNotebookServer, notebookOf, renderWithServer } from '../../../testing/features/notebooks/ui/settings_test_support.tsx';
 import { NotebookReminder } from '../domain/notebook_models.ts';
 
 const memory = memoryDatabases();

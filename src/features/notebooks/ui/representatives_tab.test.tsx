@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import { Intervenant } from '../domain/notebook_models.ts';
 import { capsLine, initials, IntervenantsTab, sideGroups } from './representatives_tab.tsx';
-import { fakeNotebookServer, notebookOf, renderWithServer } from './settings_test_support.tsx';
+import { fakeNotebookServer, notebookOf, renderWithServer } from '../../../testing/features/notebooks/ui/settings_test_support.tsx';
 
 const memory = memoryDatabases();
 afterEach(cleanup);

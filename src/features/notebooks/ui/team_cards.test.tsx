@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import { createScopeStore, invalidate, override, overrideValue } from '../../../core/scope/provider.ts';
-import { renderScreen } from '../../auth/ui/test_support.tsx';
+import { renderScreen } from '../../../testing/features/auth/ui/test_support.tsx';
 import { entriesProvider } from '../../entries/ui/journal_state/journal_providers.ts';
 import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
 import { teamsProvider } from '../data/notebooks_providers.ts';
 import { InvertRolesCard, MasterRequestsCard, offersRoleSwap, TeamCard } from './team_cards.tsx';
 import { teamAmong } from './team_choice.ts';
-import { fakeNotebookServer, notebookOf, renderWithServer, type FakeNotebookServer } from './settings_test_support.tsx';
+import { fakeNotebookServer, notebookOf, renderWithServer, type FakeNotebookServer } from '../../../testing/features/notebooks/ui/settings_test_support.tsx';
 
 const memory = memoryDatabases();
 afterEach(cleanup);

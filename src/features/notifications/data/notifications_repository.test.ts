@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/api/api_client.ts';
 import { ApiException, ApiResult, NetworkException } from '../../../core/api/api_result.ts';
 import { AppDatabase } from '../../../core/db/app_database.ts';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { SyncTracker } from '../../../core/sync/sync_tracker.ts';
 import { memoryConnector } from '../../../platform/sqlite/node.ts';
 import { startDevApi, type DevApi } from '../../../../dev-api/server.ts';
-import { control } from '../../auth/data/double_harness.ts';
+import { control } from '../../../testing/features/auth/data/double_harness.ts';
 import { AppNotification } from '../domain/app_notification.ts';
 import { NotificationsRepository } from './notifications_repository.ts';
 

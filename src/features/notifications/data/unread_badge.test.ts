@@ -5,7 +5,7 @@ import { ApiResult, NetworkException } from '../../../core/api/api_result.ts';
 import { clockProvider, connectivityProvider, openAccountProvider, randomProvider, syncTrackerProvider } from '../../../core/providers/device_providers.ts';
 import { createScopeStore, invalidate, overrideValue, type AppStore } from '../../../core/scope/provider.ts';
 import { SyncTracker } from '../../../core/sync/sync_tracker.ts';
-import { ManualTimers } from '../../entries/data/manual_timers_test_support.ts';
+import { ManualTimers } from '../../../testing/features/entries/data/manual_timers_test_support.ts';
 import { AppNotification, type NotificationsPage } from '../domain/app_notification.ts';
 import { appForegroundProvider, badgeTimersProvider, notificationsRepositoryProvider, unreadBadgeProvider, unreadBadgeRetryProvider } from './notifications_providers.ts';
 import type { NotificationsRepository } from './notifications_repository.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
+import { scriptedClient } from '../../../testing/core/api/api_client_test_support.ts';
 import { ApiException } from '../../../core/api/api_result.ts';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { RecordReadError } from '../../../core/json_reader.ts';
 import { APP_CONFIG_ROW, AppConfig, AppConfigRepository, SupportContact } from './app_config.ts';
 

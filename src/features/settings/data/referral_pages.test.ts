@@ -1,6 +1,6 @@
 // The referral list's page record as read by the account repository.
 import { describe, expect, it } from 'vitest';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
+import { scriptedClient } from '../../../testing/core/api/api_client_test_support.ts';
 import { AppDatabase } from '../../../core/db/app_database.ts';
 import { RecordReadError } from '../../../core/json_reader.ts';
 import { MemoryFileStore } from '../../../platform/file_store/fake.ts';

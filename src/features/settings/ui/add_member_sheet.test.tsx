@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_PATH } from '../../../core/api/api_client.ts';
-import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { scriptedClient } from '../../../testing/core/api/api_client_test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { createScopeStore, overrideValue } from '../../../core/scope/provider.ts';
 import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import { publicCountriesProvider } from '../../auth/data/sign_in_providers.ts';
 import { CountryRef } from '../../auth/domain/country_ref.ts';
-import { renderScreen } from '../../auth/ui/test_support.tsx';
+import { renderScreen } from '../../../testing/features/auth/ui/test_support.tsx';
 import { ContactAccessException, type PickedContact } from '../../notebooks/data/contact_picking.ts';
 import { contactPickerProvider, notebooksRepositoryProvider } from '../../notebooks/data/notebooks_providers.ts';
 import { NotebooksRepository } from '../../notebooks/data/notebooks_repository.ts';

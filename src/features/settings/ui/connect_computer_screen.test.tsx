@@ -6,7 +6,7 @@ import { AppNavigatorContext, RecordingNavigator } from '../../../core/navigatio
 import { deviceFactsProvider } from '../../../core/providers/device_providers.ts';
 import { ScopeProvider } from '../../../core/scope/hooks.ts';
 import { createScopeStore, overrideValue } from '../../../core/scope/provider.ts';
-import { renderWithLook } from '../../../core/widgets/test_support.tsx';
+import { renderWithLook } from '../../../testing/core/widgets/test_support.tsx';
 import { FakeDeviceChannel } from '../../../platform/device_channel/fake.ts';
 import { FakeDeviceFacts } from '../../../platform/device_facts/fake.ts';
 import { FakeQrCamera } from '../../../platform/qr_camera/fake.ts';
@@ -17,7 +17,7 @@ import { WebLinkRequest } from '../data/web_link_request.ts';
 import { QrDiagnostics } from '../domain/qr_diagnostics.ts';
 import { localLockProvider } from '../local_lock/local_lock_provider.ts';
 import { ConnectComputerScreen } from './connect_computer_screen.tsx';
-import { LOCK_ON, lockWorld } from './lock_test_support.tsx';
+import { LOCK_ON, lockWorld } from '../../../testing/features/settings/ui/lock_test_support.tsx';
 
 afterEach(cleanup);
 

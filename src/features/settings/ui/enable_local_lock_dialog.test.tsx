@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { leaveOverlays } from '../../../core/navigation/overlay_history.ts';
 import { showEnableLocalLockDialog } from './enable_local_lock_dialog.tsx';
-import { lockWorld, RIGHT_PIN } from './lock_test_support.tsx';
+import { lockWorld, RIGHT_PIN } from '../../../testing/features/settings/ui/lock_test_support.tsx';
 
 afterEach(async () => {
   cleanup();

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { overrideValue } from '../../../core/scope/provider.ts';
 import { FakeExternalOpener } from '../../../platform/external_link/external_link.ts';
 import { FakeVideoPlayers } from '../../../platform/video_player/video_player.ts';
-import { renderScreen } from '../../auth/ui/test_support.tsx';
+import { renderScreen } from '../../../testing/features/auth/ui/test_support.tsx';
 import { AppConfig } from '../data/app_config.ts';
 import { appConfigProvider, externalOpenerProvider, videoPlayerFactoryProvider } from '../data/app_config_providers.ts';
 import { HelpScreen } from './help_screen.tsx';

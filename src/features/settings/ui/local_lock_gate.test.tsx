@@ -7,7 +7,7 @@ import { RouteVisibility } from '../../../core/live_refresh/route_visibility.ts'
 import { connectivityProvider } from '../../../core/providers/device_providers.ts';
 import { FakeAppExit } from '../../../platform/app_exit/fake.ts';
 import { LocalLockGate } from './local_lock_gate.tsx';
-import { LOCK_ON, lockWorld, RIGHT_PIN } from './lock_test_support.tsx';
+import { LOCK_ON, lockWorld, RIGHT_PIN } from '../../../testing/features/settings/ui/lock_test_support.tsx';
 
 afterEach(cleanup);
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalLockGate } from './local_lock_gate.tsx';
-import { LOCK_ON, lockWorld, RIGHT_PIN } from './lock_test_support.tsx';
+import { LOCK_ON, lockWorld, RIGHT_PIN } from '../../../testing/features/settings/ui/lock_test_support.tsx';
 
 afterEach(cleanup);
 

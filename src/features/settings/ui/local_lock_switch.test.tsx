@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformCallError } from '../../../platform/platform_error.ts';
 import { useScreenContext } from '../../auth/ui/screen_context.tsx';
 import { LocalLockSwitch } from './local_lock_switch.tsx';
-import { LOCK_ON, lockWorld, RIGHT_PIN } from './lock_test_support.tsx';
+import { LOCK_ON, lockWorld, RIGHT_PIN } from '../../../testing/features/settings/ui/lock_test_support.tsx';
 
 afterEach(cleanup);
 

@@ -5,11 +5,11 @@ import { ApiException } from '../../../core/api/api_result.ts';
 import { ScopeProvider } from '../../../core/scope/hooks.ts';
 import { createScopeStore, overrideValue } from '../../../core/scope/provider.ts';
 import { rootMessengerKey } from '../../../core/widgets/message_store.ts';
-import { renderWithLook } from '../../../core/widgets/test_support.tsx';
+import { renderWithLook } from '../../../testing/core/widgets/test_support.tsx';
 import type { MeRepository } from '../../accounts/data/me_repository.ts';
 import { meRepositoryProvider } from '../../accounts/data/me_repository_provider.ts';
 import { localLockProvider } from '../local_lock/local_lock_provider.ts';
-import { LOCK_ON, lockWorld, RIGHT_PIN } from './lock_test_support.tsx';
+import { LOCK_ON, lockWorld, RIGHT_PIN } from '../../../testing/features/settings/ui/lock_test_support.tsx';
 import { PinChangeSheet } from './profile_change_sheets.tsx';
 
 afterEach(cleanup);

@@ -8,7 +8,7 @@ import { rootMessengerKey } from '../../../core/widgets/message_store.ts';
 import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import type { MeRepository, ReferralsPage } from '../../accounts/data/me_repository.ts';
 import { meRepositoryProvider } from '../../accounts/data/me_repository_provider.ts';
-import { renderScreen } from '../../auth/ui/test_support.tsx';
+import { renderScreen } from '../../../testing/features/auth/ui/test_support.tsx';
 import { ReferralRow } from '../data/referral_row.ts';
 import { ReferralSeries } from '../data/referral_series.ts';
 import { ReferralsScreen } from './referrals_screen.tsx';

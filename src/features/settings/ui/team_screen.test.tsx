@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryDatabases } from '../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../testing/core/db/test_support.ts';
 import { rootMessengerKey } from '../../../core/widgets/message_store.ts';
 import { localizationsFor } from '../../../l10n/app_localizations.ts';
 import { LANGUAGES } from '../../../l10n/language.ts';
-import { fakeNotebookServer, renderWithServer } from '../../notebooks/ui/settings_test_support.tsx';
+import { fakeNotebookServer, renderWithServer } from '../../../testing/features/notebooks/ui/settings_test_support.tsx';
 import { initialOf, TeamScreen } from './team_screen.tsx';
 import { isolated } from '../../../core/bidi_isolation.ts';
 

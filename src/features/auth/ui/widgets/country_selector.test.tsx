@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { override } from '../../../../core/scope/provider.ts';
 import { publicCountriesProvider } from '../../data/sign_in_providers.ts';
 import { CountryRef } from '../../domain/country_ref.ts';
-import { renderScreen } from '../test_support.tsx';
+import { renderScreen } from '../../../../testing/features/auth/ui/test_support.tsx';
 import { CountrySelector } from './country_selector.tsx';
 
 afterEach(cleanup);

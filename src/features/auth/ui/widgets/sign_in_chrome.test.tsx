@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lightScheme } from '../../../../core/theme/color_scheme.ts';
 import { tobrelColorsLight } from '../../../../core/theme/tobrel_colors.ts';
-import { renderWithLook } from '../../../../core/widgets/test_support.tsx';
+import { renderWithLook } from '../../../../testing/core/widgets/test_support.tsx';
 import { CountryRef } from '../../domain/country_ref.ts';
 import { SplashScreen } from '../splash_screen.tsx';
 import { AuthHero } from './auth_hero.tsx';

@@ -6,7 +6,7 @@ import { createScopeStore, overrideValue } from '../../../../core/scope/provider
 import { TempFiles } from '../../../../core/temp/temp_files.ts';
 import { MemoryFileStore } from '../../../../platform/file_store/fake.ts';
 import { fakeVoiceRecorderFactory } from '../../../../platform/voice_recorder/fake.ts';
-import { renderScreen } from '../../../auth/ui/test_support.tsx';
+import { renderScreen } from '../../../../testing/features/auth/ui/test_support.tsx';
 import { notebooksRepositoryProvider } from '../../../notebooks/data/notebooks_providers.ts';
 import type { NotebooksRepository } from '../../../notebooks/data/notebooks_repository.ts';
 import { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { scriptedClient } from '../../../../core/api/api_client_test_support.ts';
+import { scriptedClient } from '../../../../testing/core/api/api_client_test_support.ts';
 import { Kept } from '../../../../core/db/kept_copies.ts';
-import { memoryDatabases } from '../../../../core/db/test_support.ts';
+import { memoryDatabases } from '../../../../testing/core/db/test_support.ts';
 import { ApiException, NetworkException } from '../../../../core/api/api_result.ts';
 import { ScopeProvider } from '../../../../core/scope/hooks.ts';
 import { createScopeStore, overrideValue } from '../../../../core/scope/provider.ts';
-import { renderWithLook } from '../../../../core/widgets/test_support.tsx';
+import { renderWithLook } from '../../../../testing/core/widgets/test_support.tsx';
 import { notebooksRepositoryProvider } from '../../../notebooks/data/notebooks_providers.ts';
 import { NotebooksRepository } from '../../../notebooks/data/notebooks_repository.ts';
 import { Intervenant, NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';

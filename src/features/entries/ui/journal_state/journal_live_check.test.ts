@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { scriptedClient } from '../../../../core/api/api_client_test_support.ts';
-import { memoryDatabases } from '../../../../core/db/test_support.ts';
+import { scriptedClient } from '../../../../testing/core/api/api_client_test_support.ts';
+import { memoryDatabases } from '../../../../testing/core/db/test_support.ts';
 import { liveSoundProvider } from '../../../../core/live_refresh/live_refresh_providers.ts';
 import type { LiveSound } from '../../../../core/live_refresh/live_sound.ts';
 import { syncTrackerProvider } from '../../../../core/providers/device_providers.ts';

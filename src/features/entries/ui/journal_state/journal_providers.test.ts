@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { scriptedClient } from '../../../../core/api/api_client_test_support.ts';
-import { memoryDatabases } from '../../../../core/db/test_support.ts';
+import { scriptedClient } from '../../../../testing/core/api/api_client_test_support.ts';
+import { memoryDatabases } from '../../../../testing/core/db/test_support.ts';
 import { createScopeStore, endAccountScope, invalidate, override } from '../../../../core/scope/provider.ts';
 import { entriesRepositoryProvider } from '../../data/entries_providers.ts';
 import { EntriesRepository, type JournalListPage } from '../../data/entries_repository.ts';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { API_PATH } from '../../../../core/api/api_client.ts';
-import { scriptedClient } from '../../../../core/api/api_client_test_support.ts';
-import { memoryDatabases } from '../../../../core/db/test_support.ts';
+import { scriptedClient } from '../../../../testing/core/api/api_client_test_support.ts';
+import { memoryDatabases } from '../../../../testing/core/db/test_support.ts';
 import { connectivityProvider } from '../../../../core/providers/device_providers.ts';
 import { createScopeStore, isBuilt, overrideValue, type AppStore } from '../../../../core/scope/provider.ts';
 import type { SyncTracker } from '../../../../core/sync/sync_tracker.ts';

@@ -8,7 +8,7 @@ import { idempotencyKeysProvider, tempFilesProvider } from '../../../../core/pro
 import { ScopeProvider } from '../../../../core/scope/hooks.ts';
 import { createScopeStore, overrideValue } from '../../../../core/scope/provider.ts';
 import { TempFiles } from '../../../../core/temp/temp_files.ts';
-import { renderWithLook } from '../../../../core/widgets/test_support.tsx';
+import { renderWithLook } from '../../../../testing/core/widgets/test_support.tsx';
 import { MemoryFileStore } from '../../../../platform/file_store/fake.ts';
 import { useScreenContext } from '../../../auth/ui/screen_context.tsx';
 import { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';

@@ -3,7 +3,7 @@ import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScopeProvider } from '../../../../core/scope/hooks.ts';
 import { createScopeStore } from '../../../../core/scope/provider.ts';
-import { renderWithLook } from '../../../../core/widgets/test_support.tsx';
+import { renderWithLook } from '../../../../testing/core/widgets/test_support.tsx';
 import { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
 import { Entry, type NameLookup } from '../../domain/entry_models.ts';
 import type * as ActionRules from '../entry_tile/entry_action_rules.ts';

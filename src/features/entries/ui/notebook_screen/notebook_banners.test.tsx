@@ -2,8 +2,8 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localizationsFor } from '../../../../l10n/app_localizations.ts';
-import { renderScreen } from '../../../auth/ui/test_support.tsx';
-import { notebookOf } from '../../../notebooks/ui/settings_test_support.tsx';
+import { renderScreen } from '../../../../testing/features/auth/ui/test_support.tsx';
+import { notebookOf } from '../../../../testing/features/notebooks/ui/settings_test_support.tsx';
 import { balanceCaption, NotebookBanners, warningBannerKeys, WARNING_SHOWN_MS } from './notebook_banners.tsx';
 
 afterEach(() => {

@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Formatters } from '../../../../core/formatters.ts';
 import { statementTexts, statementTextsFor } from '../../../../l10n/texts/statement_texts.ts';
-import { TEXT_AREAS } from '../../../../l10n/text_areas_test_support.ts';
+import { TEXT_AREAS } from '../../../../testing/l10n/text_areas_test_support.ts';
 import { LANGUAGES } from '../../../../l10n/language.ts';
 import { visualRuns, wrapText } from './pdf_text.ts';
-import { pdfFirstPagePng, pdfFonts, pdfInfo, pdfText, pdfWords } from '../../statement/poppler_test_support.ts';
-import { statementFixture } from '../../statement/statement_fixture.ts';
+import { pdfFirstPagePng, pdfFonts, pdfInfo, pdfText, pdfWords } from '../../../../testing/features/entries/statement/poppler_test_support.ts';
+import { statementFixture } from '../../../../testing/features/entries/statement/statement_fixture.ts';
 import { buildStatementPdf, money, periodText, signed, statementTables, type StatementData } from './statement_pdf.ts';
 import { buildStatementPdfJob } from './statement_pdf_job.ts';
 

@@ -7,7 +7,7 @@ import { clockProvider, shareFileProvider } from '../../../../core/providers/dev
 import { ScopeProvider } from '../../../../core/scope/hooks.ts';
 import { createScopeStore, overrideValue } from '../../../../core/scope/provider.ts';
 import type { ShareFile, ShareOptions, ShareOutcome } from '../../../../core/share/share_file.ts';
-import { renderWithLook } from '../../../../core/widgets/test_support.tsx';
+import { renderWithLook } from '../../../../testing/core/widgets/test_support.tsx';
 import { localizationsFor } from '../../../../l10n/app_localizations.ts';
 import { statementTexts } from '../../../../l10n/texts/statement_texts.ts';
 import { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';

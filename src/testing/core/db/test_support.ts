@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import { memoryConnector, NodeDatabaseFiles } from '../../platform/sqlite/node.ts';
-import { AppDatabase } from './app_database.ts';
+import { memoryConnector, NodeDatabaseFiles } from '../../../platform/sqlite/node.ts';
+import { AppDatabase } from '../../../core/db/app_database.ts';
 // Tests read and write through `database.db`.
-import './query_builder.ts';
+import '../../../core/db/query_builder.ts';
 
 /** A throw-away directory of database files for one test file. */
 export function tempFiles(): { files: NodeDatabaseFiles; dir: string; dispose: () => void } {

@@ -1,13 +1,13 @@
 // Stand-ins for what the login and PIN screens call besides the sign-in
 // repository: the sign-in state holder, the secure store, the device facts and
 // the language chosen before sign-in.
-import type { AuthController, LoginOutcome } from '../../../core/auth/auth_controller.ts';
-import { authControllerProvider, deviceFactsProvider, preAuthLocaleProvider, secureStoreProvider } from '../../../core/providers/device_providers.ts';
-import type { PreAuthLocale } from '../../../core/providers/state_holders.ts';
-import { override, type Override } from '../../../core/scope/provider.ts';
-import { SecureStore } from '../../../core/storage/secure_store.ts';
-import { FakeDeviceFacts } from '../../../platform/device_facts/fake.ts';
-import { FakeSecureStore } from '../../../platform/secure_store/fake.ts';
+import type { AuthController, LoginOutcome } from '../../../../core/auth/auth_controller.ts';
+import { authControllerProvider, deviceFactsProvider, preAuthLocaleProvider, secureStoreProvider } from '../../../../core/providers/device_providers.ts';
+import type { PreAuthLocale } from '../../../../core/providers/state_holders.ts';
+import { override, type Override } from '../../../../core/scope/provider.ts';
+import { SecureStore } from '../../../../core/storage/secure_store.ts';
+import { FakeDeviceFacts } from '../../../../platform/device_facts/fake.ts';
+import { FakeSecureStore } from '../../../../platform/secure_store/fake.ts';
 
 export const DEVICE_UID = 'a'.repeat(32);
 export const LEGACY_UID = 'b'.repeat(32);

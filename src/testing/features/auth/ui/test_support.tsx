@@ -4,13 +4,13 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, type InitialEntry } from 'react-router';
-import { createScopeStore, type AppStore, type Override } from '../../../core/scope/provider.ts';
-import { ScopeProvider } from '../../../core/scope/hooks.ts';
-import { tobrelTheme } from '../../../core/theme/tobrel_theme.ts';
-import { MessageArea } from '../../../core/widgets/message_area.tsx';
-import { rootMessengerKey, type MessageStore } from '../../../core/widgets/message_store.ts';
-import { L10nProvider } from '../../../l10n/l10n_provider.tsx';
-import type { Language } from '../../../l10n/language.ts';
+import { createScopeStore, type AppStore, type Override } from '../../../../core/scope/provider.ts';
+import { ScopeProvider } from '../../../../core/scope/hooks.ts';
+import { tobrelTheme } from '../../../../core/theme/tobrel_theme.ts';
+import { MessageArea } from '../../../../core/widgets/message_area.tsx';
+import { rootMessengerKey, type MessageStore } from '../../../../core/widgets/message_store.ts';
+import { L10nProvider } from '../../../../l10n/l10n_provider.tsx';
+import type { Language } from '../../../../l10n/language.ts';
 
 export interface ScreenOptions {
   language?: Language;

@@ -1,15 +1,15 @@
 // Test-only: a notebook's tabs over a real repository whose server is a
 // scripted fetch that records every request, with its JSON body.
 import type { ReactNode } from 'react';
-import { API_PATH } from '../../../core/api/api_client.ts';
+import { API_PATH } from '../../../../core/api/api_client.ts';
 import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
-import type { AppDatabase } from '../../../core/db/app_database.ts';
-import { createScopeStore, overrideValue } from '../../../core/scope/provider.ts';
-import type { Language } from '../../../l10n/language.ts';
+import type { AppDatabase } from '../../../../core/db/app_database.ts';
+import { createScopeStore, overrideValue } from '../../../../core/scope/provider.ts';
+import type { Language } from '../../../../l10n/language.ts';
 import { renderScreen } from '../../auth/ui/test_support.tsx';
-import { notebooksRepositoryProvider } from '../data/notebooks_providers.ts';
-import { NotebooksRepository } from '../data/notebooks_repository.ts';
-import { NotebookBlock } from '../domain/notebook_models.ts';
+import { notebooksRepositoryProvider } from '../../../../features/notebooks/data/notebooks_providers.ts';
+import { NotebooksRepository } from '../../../../features/notebooks/data/notebooks_repository.ts';
+import { NotebookBlock } from '../../../../features/notebooks/domain/notebook_models.ts';
 
 export interface SentRequest {
   method: string;

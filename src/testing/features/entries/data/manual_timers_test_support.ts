@@ -1,5 +1,5 @@
 // Test support: the entries repository's timers, fired only when a test says so.
-import type { RepositoryTimers } from './entries_repository.ts';
+import type { RepositoryTimers } from '../../../../features/entries/data/entries_repository.ts';
 
 export class ManualTimers implements RepositoryTimers {
   readonly pending = new Map<number, { ms: number; action: () => void }>();

@@ -1,7 +1,7 @@
 // Shared set-up of the client's tests: a client whose callbacks are recorded.
-import { ApiClient, type ApiClientOptions, type Query, type Stamp } from './api_client.ts';
-import type { FetchFunction } from './http_exchange.ts';
-import type { SessionRefusal } from './api_result.ts';
+import { ApiClient, type ApiClientOptions, type Query, type Stamp } from '../../../core/api/api_client.ts';
+import type { FetchFunction } from '../../../core/api/http_exchange.ts';
+import type { SessionRefusal } from '../../../core/api/api_result.ts';
 
 export interface Recorded {
   client: ApiClient;

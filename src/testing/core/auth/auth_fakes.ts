@@ -3,9 +3,9 @@
 // repository bound to whichever database was open when it was made.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { JsonMap } from '../api/api_result.ts';
-import type { AuthLocalAccounts, AuthMeRepository } from './auth_controller.ts';
-import type { AccountProfile } from './auth_state.ts';
+import type { JsonMap } from '../../../core/api/api_result.ts';
+import type { AuthLocalAccounts, AuthMeRepository } from '../../../core/auth/auth_controller.ts';
+import type { AccountProfile } from '../../../core/auth/auth_state.ts';
 
 export interface FakeDatabase {
   readonly file: string | null;

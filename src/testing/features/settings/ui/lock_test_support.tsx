@@ -1,15 +1,15 @@
 // A lock over in-memory fakes, and the view under test inside the app's store and look.
 import type { ReactNode } from 'react';
-import { ApiException, NetworkException } from '../../../core/api/api_result.ts';
-import { ScopeProvider } from '../../../core/scope/hooks.ts';
-import { createScopeStore, overrideValue } from '../../../core/scope/provider.ts';
-import { SecureStore } from '../../../core/storage/secure_store.ts';
+import { ApiException, NetworkException } from '../../../../core/api/api_result.ts';
+import { ScopeProvider } from '../../../../core/scope/hooks.ts';
+import { createScopeStore, overrideValue } from '../../../../core/scope/provider.ts';
+import { SecureStore } from '../../../../core/storage/secure_store.ts';
 import { renderWithLook } from '../../../core/widgets/test_support.tsx';
-import type { Language } from '../../../l10n/language.ts';
-import { FakeDeviceAuth } from '../../../platform/device_auth/fake.ts';
-import { FakeSecureStore } from '../../../platform/secure_store/fake.ts';
-import { LocalLockController, type LockAuthState } from '../local_lock/local_lock_controller.ts';
-import { localLockProvider } from '../local_lock/local_lock_provider.ts';
+import type { Language } from '../../../../l10n/language.ts';
+import { FakeDeviceAuth } from '../../../../platform/device_auth/fake.ts';
+import { FakeSecureStore } from '../../../../platform/secure_store/fake.ts';
+import { LocalLockController, type LockAuthState } from '../../../../features/settings/local_lock/local_lock_controller.ts';
+import { localLockProvider } from '../../../../features/settings/local_lock/local_lock_provider.ts';
 
 export const ACCOUNT = 'acc-1';
 export const RIGHT_PIN = '2580';

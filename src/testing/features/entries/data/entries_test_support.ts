@@ -1,7 +1,7 @@
 // Test support: a scripted server for the entries repository, and served entries made to order.
-import { API_PATH } from '../../../core/api/api_client.ts';
+import { API_PATH } from '../../../../core/api/api_client.ts';
 import { scriptedClient } from '../../../core/api/api_client_test_support.ts';
-import { OrderKey } from '../../../core/db/local_store.ts';
+import { OrderKey } from '../../../../core/db/local_store.ts';
 
 export type Json = Record<string, unknown>;
 

@@ -1,12 +1,12 @@
 // Stand-ins for the sign-in screens' collaborators in component tests: a
 // sign-in repository that records its calls and answers from a script, and
 // the country list and suggestion as values the test sets.
-import { suggestedCountryProvider } from '../../../core/providers/device_providers.ts';
-import { override, type Override } from '../../../core/scope/provider.ts';
-import { authRepositoryProvider, publicCountriesProvider } from '../data/sign_in_providers.ts';
-import type { AuthRepository, LoginRequest, OtpPurpose, OtpSent } from '../data/auth_repository.ts';
-import { CountryRef } from '../domain/country_ref.ts';
-import type { LoginResult } from '../domain/login_result.ts';
+import { suggestedCountryProvider } from '../../../../core/providers/device_providers.ts';
+import { override, type Override } from '../../../../core/scope/provider.ts';
+import { authRepositoryProvider, publicCountriesProvider } from '../../../../features/auth/data/sign_in_providers.ts';
+import type { AuthRepository, LoginRequest, OtpPurpose, OtpSent } from '../../../../features/auth/data/auth_repository.ts';
+import { CountryRef } from '../../../../features/auth/domain/country_ref.ts';
+import type { LoginResult } from '../../../../features/auth/domain/login_result.ts';
 
 export const MOROCCO = CountryRef.fromJson({ code: 'MA', phone_prefix: '+212', labels: { fr: 'Maroc', en: 'Morocco', ar: 'المغرب' } });
 export const MAURITANIA = CountryRef.fromJson({ code: 'MR', phone_prefix: '+222', labels: { fr: 'Mauritanie', en: 'Mauritania', ar: 'موريتانيا' } });

@@ -2,11 +2,11 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { L10nProvider } from '../../l10n/l10n_provider.tsx';
-import type { Language } from '../../l10n/language.ts';
-import { tobrelTheme } from '../theme/tobrel_theme.ts';
-import { MessageArea } from './message_area.tsx';
-import { rootMessengerKey, type MessageStore } from './message_store.ts';
+import { L10nProvider } from '../../../l10n/l10n_provider.tsx';
+import type { Language } from '../../../l10n/language.ts';
+import { tobrelTheme } from '../../../core/theme/tobrel_theme.ts';
+import { MessageArea } from '../../../core/widgets/message_area.tsx';
+import { rootMessengerKey, type MessageStore } from '../../../core/widgets/message_store.ts';
 
 export interface LookOptions {
   language?: Language;

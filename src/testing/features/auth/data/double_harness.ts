@@ -1,11 +1,11 @@
 // Test support: a server client wired to the in-process double, logging what it sends.
 // The double's certificate is made at start, so test files that use this trust it
 // by setting NODE_TLS_REJECT_UNAUTHORIZED in their own process.
-import { ApiClient, API_PATH, type ApiClientOptions } from '../../../core/api/api_client.ts';
-import type { SessionRefusal } from '../../../core/api/api_result.ts';
+import { ApiClient, API_PATH, type ApiClientOptions } from '../../../../core/api/api_client.ts';
+import type { SessionRefusal } from '../../../../core/api/api_result.ts';
 import { quietClient } from '../../../core/api/api_client_test_support.ts';
-import type { DevApi } from '../../../../dev-api/server.ts';
-import { AuthRepository } from './auth_repository.ts';
+import type { DevApi } from '../../../../../dev-api/server.ts';
+import { AuthRepository } from '../../../../features/auth/data/auth_repository.ts';
 
 export interface Sent {
   method: string;
