@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { balancedText } from '../src/core/bidi_isolation.ts';
-import { pdfFirstPagePng, pdfText } from '../src/testing/features/entries/statement/poppler_test_support.ts';
+import { pdfFirstPagePng, pdfText } from '../src/testing/features/entries/ui/statement/poppler_test_support.ts';
 import { expectAccessible } from './accessibility.ts';
 import { act, journalAct, journalEntry, notebookBetween, openNotebook, person, signedInHome, uuidOf } from './home_support.ts';
 import { browserOfFile } from './shared_browser.ts';

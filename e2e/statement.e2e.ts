@@ -5,7 +5,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pdfFirstPagePng, pdfFonts, pdfInfo, pdfText } from '../src/testing/features/entries/statement/poppler_test_support.ts';
+import { pdfFirstPagePng, pdfFonts, pdfInfo, pdfText } from '../src/testing/features/entries/ui/statement/poppler_test_support.ts';
 import { expectAccessible } from './accessibility.ts';
 import { act, journalAct, fault, notebookBetween, openNotebook, person, signedInHome, uuidOf } from './home_support.ts';
 import { phonesOfOneBrowser } from './shared_browser.ts';

@@ -1,7 +1,7 @@
 // The statement PDF bench in Chromium: the laid-out statement built in its
 // worker, against a worker that writes the same texts with pdf-lib and the same
 // fonts at fixed places, without any layout (the floor).
-import { statementFixture } from '../../src/testing/features/entries/statement/statement_fixture.ts';
+import { statementFixture } from '../../src/testing/features/entries/ui/statement/statement_fixture.ts';
 import { buildStatementPdfInIsolate } from '../../src/features/entries/ui/statement/statement_pdf_isolate.ts';
 import type { FloorJob } from './statement_floor_worker.ts';
 

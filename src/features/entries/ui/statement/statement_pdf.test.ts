@@ -6,8 +6,8 @@ import { statementTexts, statementTextsFor } from '../../../../l10n/texts/statem
 import { TEXT_AREAS } from '../../../../testing/l10n/text_areas_test_support.ts';
 import { LANGUAGES } from '../../../../l10n/language.ts';
 import { visualRuns, wrapText } from './pdf_text.ts';
-import { pdfFirstPagePng, pdfFonts, pdfInfo, pdfText, pdfWords } from '../../../../testing/features/entries/statement/poppler_test_support.ts';
-import { statementFixture } from '../../../../testing/features/entries/statement/statement_fixture.ts';
+import { pdfFirstPagePng, pdfFonts, pdfInfo, pdfText, pdfWords } from '../../../../testing/features/entries/ui/statement/poppler_test_support.ts';
+import { statementFixture } from '../../../../testing/features/entries/ui/statement/statement_fixture.ts';
 import { buildStatementPdf, money, periodText, signed, statementTables, type StatementData } from './statement_pdf.ts';
 import { buildStatementPdfJob } from './statement_pdf_job.ts';
 

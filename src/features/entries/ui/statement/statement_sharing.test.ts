@@ -8,7 +8,7 @@ import { MemoryFileStore } from '../../../../platform/file_store/fake.ts';
 import { FakeFileSharer } from '../../../../platform/share/fake.ts';
 import { NotebookBlock } from '../../../notebooks/domain/notebook_models.ts';
 import { Statement } from '../../domain/statement.ts';
-import { pdfInfo, pdfText } from '../../../../testing/features/entries/statement/poppler_test_support.ts';
+import { pdfInfo, pdfText } from '../../../../testing/features/entries/ui/statement/poppler_test_support.ts';
 import { buildStatementPdfJob, type StatementPdfJob } from './statement_pdf_job.ts';
 import {
   ARABIC_STATEMENT_FONT,

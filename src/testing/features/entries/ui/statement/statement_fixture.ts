@@ -1,6 +1,6 @@
 // Statements for tests and benches: Latin and Arabic names and descriptions,
 // every type, negative and positive amounts, descriptions long enough to wrap.
-import type { StatementData, StatementLineData } from '../../../../features/entries/ui/statement/statement_pdf.ts';
+import type { StatementData, StatementLineData } from '../../../../../features/entries/ui/statement/statement_pdf.ts';
 
 const DESCRIPTIONS = [
   'سلفة محمد (رمضان) 2025',
