@@ -12,29 +12,18 @@ import type { LocalJournalsCompanion } from '../../../core/db/schema.ts';
 import type { SyncTracker } from '../../../core/sync/sync_tracker.ts';
 import type { FileStore } from '../../../platform/file_store/file_store.ts';
 import { AttachmentLinks } from './attachment_links.ts';
-import { JournalCopyRepository, keyOfColumns, metaOf, SERVER_PAGE, type RepositoryOptions } from './journal_copy.ts';
+import { JournalCopyRepository } from './journal_copy.ts';
+import { keyOfColumns, metaOf, SERVER_PAGE } from './journal_pages.ts';
 import { prepareChangesPage, type PreparedChange } from './journal_changes.ts';
 import { activityStamp, comparableText, type SignedInUser } from './journal_reading.ts';
 import { inBackground, type WorkMark } from './journal_work.ts';
+import type { RepositoryOptions } from './repository_frame.ts';
 
-export {
-  BYTE_BUDGET,
-  BYTE_TARGET,
-  COPY_GROWTH_CEILING,
-  EVICTION_BATCH,
-  EVICTION_DELAY_MS,
-  HEAD_KEPT,
-  PASS_PAGES,
-  PINNED_BUDGET,
-  ROW_BUDGET,
-  ROW_TARGET,
-  type JournalFilter,
-  type JournalListArgs,
-  type JournalListPage,
-  type RepositoryOptions,
-  type RepositoryTimers,
-  type StatementArgs,
-} from './journal_copy.ts';
+export { type StatementArgs } from './journal_copy.ts';
+export { PASS_PAGES } from './changes_pass.ts';
+export { type JournalFilter, type JournalListArgs, type JournalListPage } from './journal_pages.ts';
+export { type RepositoryOptions, type RepositoryTimers } from './repository_frame.ts';
+export { BYTE_BUDGET, BYTE_TARGET, COPY_GROWTH_CEILING, EVICTION_BATCH, EVICTION_DELAY_MS, HEAD_KEPT, PINNED_BUDGET, ROW_BUDGET, ROW_TARGET } from './storage_budget.ts';
 export { AttachmentFileMissing } from './attachment_links.ts';
 export { JournalCoverage, type SignedInUser } from './journal_reading.ts';
 
