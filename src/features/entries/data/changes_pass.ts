@@ -49,7 +49,7 @@ function totalOf(value: unknown): number | null {
   return Math.trunc(value);
 }
 
-/** The storage budget with the changes pass that keeps each copy current. */
+/** The changes pass that keeps each copy current; what it stores counts against the budget below. */
 export abstract class ChangesPass extends StorageBudget {
   private readonly _passes = new Map<string, { epoch: number; pass: Promise<JournalDelta> }>();
 

@@ -8,7 +8,7 @@ import type { JournalFilter, JournalListPage } from './journal_pages.ts';
 import { onScreen } from './journal_work.ts';
 import { OlderPagesRoad } from './older_pages.ts';
 
-/** The unfiltered pages with the filtered ones. */
+/** Filtered pages: the copy's where it covers the filter, else the server's. */
 export abstract class FilteredRoad extends OlderPagesRoad {
   /** A filtered first page: from the copy while it is current and covers the filter, else the server's. */
   async _filteredHead(notebookUuid: string, filter: JournalFilter): Promise<JournalListPage> {

@@ -8,7 +8,7 @@ import { notOkDelta, type JournalDelta } from './journal_changes.ts';
 import { allIndexed, keyOfColumns, metaOf, prepare, SERVER_PAGE, type JournalListPage, type PageMeta, type Prepared } from './journal_pages.ts';
 import { onScreen, type WorkMark } from './journal_work.ts';
 
-/** The changes pass with the first page of each journal, read from the copy or stored as it. */
+/** The first page of each journal, read from the copy or stored as it. */
 export abstract class FirstPageRoad extends ChangesPass {
   /**
    * The head of the journal: from the copy once a changes pass (or one a moment

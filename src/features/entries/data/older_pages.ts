@@ -13,7 +13,7 @@ interface KeptBelow {
   readonly written: boolean;
 }
 
-/** The first page with the older pages below it. */
+/** The pages below the first: the copy's down to its floor, then the server's. */
 export abstract class OlderPagesRoad extends FirstPageRoad {
   /** The page of the copy below a local cursor; below the floor the server's, which extends the copy when it continues it. */
   async _older(notebookUuid: string, key: OrderKey): Promise<JournalListPage> {

@@ -26,7 +26,7 @@ export const HEAD_KEPT = 25;
 /** Rows per deletion step and per purge batch: every transaction stays short. */
 export const EVICTION_BATCH = 100;
 
-/** The frame with the storage budget of every copy and the eviction that keeps it. */
+/** The budget all copies share and the eviction that keeps it, over the frame. */
 export abstract class StorageBudget extends RepositoryFrame {
   private _evictionRunning: Promise<void> | null = null;
 
