@@ -97,7 +97,10 @@ async function openDatabase(name: string, directory: string): Promise<void> {
   if (open.has(name)) throw new Error(`database ${name} is already open`);
   const module = await ready;
   openings += 1;
-  const pool = await module.installOpfsSAHPoolVfs({ name: `sahpool_${name}_${openings}`, directory, initialCapacity: 6 });
+  // A new pool makes its files one after the other. Under exclusive locking in
+  // WAL mode a database uses two, its file and its log (no shared memory, temporary
+  // storage in memory); the third is a spare.
+  const pool = await module.installOpfsSAHPoolVfs({ name: `sahpool_${name}_${openings}`, directory, initialCapacity: 3 });
   try {
     const db = new pool.OpfsSAHPoolDb(`/${name}.sqlite`);
     open.set(name, { pool, db });
