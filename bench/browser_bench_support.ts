@@ -35,6 +35,38 @@ export function buildBare(srcDir: string, outDir: string): void {
   execFileSync('npx', ['vite', 'build', srcDir, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: benchRoot, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
 }
 
+/**
+ * The floor under the start-up order: the bare page, except that it first
+ * starts the app's own database worker on the device database (the same
+ * opening and settings, over OPFS) and paints its heading once one row of it
+ * is read. What a screen takes beyond this is the app's, not the platform's.
+ */
+export function buildDatabaseFloor(srcDir: string, outDir: string): void {
+  mkdirSync(srcDir, { recursive: true });
+  const from = (path: string) => JSON.stringify(resolve(benchRoot, path));
+  writeFileSync(join(srcDir, 'index.html'), '<!doctype html><html lang="fr"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Floor</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>');
+  writeFileSync(
+    join(srcDir, 'main.tsx'),
+    [
+      "import { createRoot } from 'react-dom/client';",
+      `import { DEVICE_DATABASE, devicePreparation } from ${from('src/core/db/device_database_setup.ts')};`,
+      `import { startEarly, startEngine, startWorker } from ${from('src/platform/sqlite/worker_engine.ts')};`,
+      'startWorker();',
+      'startEarly(DEVICE_DATABASE, devicePreparation());',
+      'const engine = await startEngine(DEVICE_DATABASE);',
+      `const { rows } = await engine.run('SELECT payload FROM cache_rows WHERE scope = ? AND "key" = ?', ['device', 'layout']);`,
+      'function App() { return <h1>Tobrel {String(rows[0]?.payload)}</h1>; }',
+      "createRoot(document.getElementById('root')!).render(<App />);",
+      '',
+    ].join('\n'),
+  );
+  writeFileSync(
+    join(srcDir, 'vite.config.ts'),
+    `import { defineConfig } from 'vite';\nimport react from ${from('node_modules/@vitejs/plugin-react/dist/index.js')};\nexport default defineConfig({ plugins: [react()], worker: { format: 'es' }, build: { target: 'es2022' }, resolve: { alias: { react: ${from('node_modules/react')}, 'react-dom': ${from('node_modules/react-dom')} } } });\n`,
+  );
+  execFileSync('npx', ['vite', 'build', srcDir, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: benchRoot, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
+}
+
 // Watches, from the first line the page runs, for the screen's element: the
 // frame in which it is first in the document (and not on a hidden page) is
 // the frame that paints it.

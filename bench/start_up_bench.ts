@@ -3,7 +3,11 @@
 // of a new phone, the signed-in home (lock off, the server answering) and the
 // signed-in home opened with the browser offline (the page from the app's
 // worker, the data from the local copy), unthrottled and with the CPU slowed
-// 4 times. Prints ratios of the screen's paint and of FCP, the longest
+// 4 times. A second floor, interleaved too, is the bare page that first reads
+// one row of the device database through the app's own database worker (the
+// start-up order reads that database before any screen): on a new phone for
+// the login, on a phone that has the file already for the homes. Prints ratios
+// of the screen's paint to both floors and of FCP, the longest
 // main-thread task before the screen is ready and just after, the gzip size
 // of the page scripts each screen loads before it paints, and the round trips
 // to the database worker before it paints. Figures only; nothing is asserted.
@@ -24,7 +28,7 @@ import { launchBrowser } from '../e2e/phone.ts';
 import { E2E_API_PORT } from '../e2e/ports.ts';
 import { newAccount, freshNational, codeFor } from '../e2e/sign_in_support.ts';
 import { serveStatic } from '../e2e/static_server.ts';
-import { benchPhone, buildApp, buildBare, gzipOf, stats, traceTasks, watchScript } from './browser_bench_support.ts';
+import { benchPhone, buildApp, buildBare, buildDatabaseFloor, gzipOf, stats, traceTasks, watchScript } from './browser_bench_support.ts';
 
 // At least 5 runs for figures worth reading; fewer only to try the bench itself.
 const RUNS = Math.max(1, Number(process.argv[2] ?? 7));
@@ -32,6 +36,8 @@ const root = resolve(import.meta.dirname, '..');
 const APP_DIST = process.env.BENCH_APP_DIST ? resolve(process.env.BENCH_APP_DIST) : resolve(root, '.cache/bench-start-app');
 const BARE_SRC = resolve(root, '.cache/bench-start-bare-src');
 const BARE_DIST = resolve(root, '.cache/bench-start-bare');
+const FLOOR_SRC = resolve(root, '.cache/bench-start-floor-src');
+const FLOOR_DIST = resolve(root, '.cache/bench-start-floor');
 
 interface Sample {
   screen: number;
@@ -53,6 +59,8 @@ const LOGIN = '[data-testid="phone-number-input"]';
 const HOME = 'nav';
 const BARE = 'h1';
 const SCREENS = ['login', 'home', 'offline'] as const;
+/** The database floor of each screen: a new phone's for the login, a kept file's for the homes. */
+const FLOOR_OF = { login: 'floor new', home: 'floor', offline: 'floor' } as const;
 
 // Counts the requests the page sends to its database worker, with the time of
 // each answer: the worker is found by its script's name.
@@ -175,13 +183,16 @@ interface App {
 function printScreens(apps: App[], results: Record<string, Sample[]>): void {
   for (const cpu of [1, 4]) {
     const bare = results[`bare x${cpu}`];
+    const floors = { 'floor new': results[`floor new x${cpu}`], floor: results[`floor x${cpu}`] };
     for (const app of apps) {
       for (const screen of SCREENS) {
         const samples = results[`${screen}${app.label} x${cpu}`];
         const paint = samples.map((s, i) => s.screen / bare[i].screen);
         const fcp = samples.map((s, i) => s.fcp / bare[i].fcp);
+        const floor = floors[FLOOR_OF[screen]];
+        const overFloor = samples.map((s, i) => s.screen / floor[i].screen);
         console.log(
-          `CPU x${cpu} ${(screen + app.label).padEnd(18)} paint ${stats(samples.map((s) => s.screen))} ms, ratio ${stats(paint)} | FCP ratio ${stats(fcp)} | longest task before the paint ${stats(samples.map((s) => s.before))} ms (over 50 ms: ${stats(samples.map((s) => s.beforeOver50))}), until just after ${stats(samples.map((s) => s.longest))} ms | database round trips ${stats(samples.map((s) => s.trips))}, longest ${stats(samples.map((s) => s.longestTrip))} ms`,
+          `CPU x${cpu} ${(screen + app.label).padEnd(18)} paint ${stats(samples.map((s) => s.screen))} ms, ratio ${stats(paint)}, to the ${FLOOR_OF[screen]} ${stats(overFloor)} | FCP ratio ${stats(fcp)} | longest task before the paint ${stats(samples.map((s) => s.before))} ms (over 50 ms: ${stats(samples.map((s) => s.beforeOver50))}), until just after ${stats(samples.map((s) => s.longest))} ms | database round trips ${stats(samples.map((s) => s.trips))}, longest ${stats(samples.map((s) => s.longestTrip))} ms`,
         );
       }
     }
@@ -192,6 +203,11 @@ function printScreens(apps: App[], results: Record<string, Sample[]>): void {
         const then = results[`${screen}${apps[1].label} x${cpu}`];
         console.log(`CPU x${cpu} ${screen.padEnd(7)} this build / the compared one, paired: paint ${stats(now.map((s, i) => s.screen / then[i].screen))}`);
       }
+    }
+    for (const [name, floor] of Object.entries(floors)) {
+      console.log(
+        `CPU x${cpu} ${name.padEnd(18)} paint ${stats(floor.map((s) => s.screen))} ms, ratio to the bare page ${stats(floor.map((s, i) => s.screen / bare[i].screen))} | longest task before the paint ${stats(floor.map((s) => s.before))} ms | database round trips ${stats(floor.map((s) => s.trips))}, longest ${stats(floor.map((s) => s.longestTrip))} ms`,
+      );
     }
     console.log(`CPU x${cpu} bare               paint ${stats(bare.map((s) => s.screen))} ms, FCP ${stats(bare.map((s) => s.fcp))} ms, longest task ${stats(bare.map((s) => s.before))} ms`);
   }
@@ -213,6 +229,7 @@ async function main(): Promise<void> {
     buildApp(APP_DIST);
   }
   buildBare(BARE_SRC, BARE_DIST);
+  buildDatabaseFloor(FLOOR_SRC, FLOOR_DIST);
   const dists: [string, string][] = [['', APP_DIST]];
   if (process.env.BENCH_COMPARE_DIST) dists.push([' (compared)', resolve(process.env.BENCH_COMPARE_DIST)]);
   const apps: App[] = [];
@@ -224,7 +241,15 @@ async function main(): Promise<void> {
   // The double answers the apps' own origins only.
   const api = await startDevApi({ host: '127.0.0.1', port: E2E_API_PORT, allowedOrigins: apps.map((a) => a.url) });
   const bareUrl = `http://localhost:${(bareServer.address() as AddressInfo).port}`;
+  const floorServer: Server = await serveStatic(FLOOR_DIST, 'localhost', 0);
+  const floorUrl = `http://localhost:${(floorServer.address() as AddressInfo).port}`;
   const browser = await launchBrowser();
+  // The homes' floor reads a file made by an earlier visit, as the homes do.
+  const floorContext = await benchPhone(browser);
+  const making = await floorContext.newPage();
+  await making.goto(`${floorUrl}/`);
+  await making.waitForSelector(BARE);
+  await making.close();
   for (const app of apps) {
     app.home = await signedInContext(browser, app.url, false);
     app.offline = await signedInContext(browser, app.url, true);
@@ -239,6 +264,10 @@ async function main(): Promise<void> {
         const bareContext = await benchPhone(browser);
         add(`bare x${cpu}`, await measure(browser, bareContext, `${bareUrl}/`, BARE, cpu));
         await bareContext.close();
+        const newFloorContext = await benchPhone(browser);
+        add(`floor new x${cpu}`, await measure(browser, newFloorContext, `${floorUrl}/`, BARE, cpu));
+        await newFloorContext.close();
+        add(`floor x${cpu}`, await measure(browser, floorContext, `${floorUrl}/`, BARE, cpu));
         // Alternating which build goes first keeps position effects off the comparison.
         for (const app of run % 2 === 0 ? apps : [...apps].reverse()) {
           const loginContext = await benchPhone(browser);
@@ -254,14 +283,17 @@ async function main(): Promise<void> {
     await browser.close();
     for (const app of apps) await new Promise((r) => app.server.close(r));
     await new Promise((r) => bareServer.close(r));
+    await new Promise((r) => floorServer.close(r));
     await api.close();
   }
 
   console.log(`\n${RUNS} interleaved runs; median (min–max). home: signed in, the server answering; offline: signed in, the browser offline`);
   printScreens(apps, results);
   console.log(`bare page: scripts ${kb(gzipOf(BARE_DIST, ['/', ...results['bare x1'].flatMap((s) => s.early)], (p) => p.endsWith('.js')))} gzip`);
+  const floorEarly = ['/', ...results['floor x1'].flatMap((s) => s.early)];
+  console.log(`database floor: page scripts ${kb(gzipOf(FLOOR_DIST, floorEarly, (p) => p.endsWith('.js') && !p.includes('sqlite_worker')))} gzip, the database worker's script ${kb(gzipOf(FLOOR_DIST, floorEarly, (p) => p.includes('sqlite_worker')))} gzip`);
   if (process.env.BENCH_SQL) {
-    for (const screen of ['home', 'offline'] as const) {
+    for (const screen of ['floor', 'home', 'offline'] as const) {
       console.log(`\ndatabase requests before the ${screen} paints (last run, CPU x1): ms since the navigation, time to the answer`);
       for (const line of results[`${screen} x1`].at(-1)!.statements) console.log(`  ${line}`);
     }

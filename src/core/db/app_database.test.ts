@@ -2,7 +2,11 @@ import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { EngineDriver, type PreparedAnswers, type SqliteEngine } from '../../platform/sqlite/remote_dialect.ts';
+import type { ExecResult } from '../../platform/sqlite/wasm_exec.ts';
 import { AppDatabase } from './app_database.ts';
+import { FILE_PRAGMAS, JOURNAL_SIZE_LIMIT } from './device_database_setup.ts';
+import { SCHEMA_VERSION } from './schema.ts';
 import { tempFiles } from '../../testing/core/db/test_support.ts';
 
 const tmp = tempFiles();
@@ -256,5 +260,39 @@ describe('checkpoints', () => {
 
   it('answers (0, -1, -1) outside WAL mode', async () => {
     expect(await memory().walCheckpoint('PASSIVE')).toEqual({ busy: 0, log: -1, checkpointed: -1 });
+  });
+});
+
+describe('the opening of a file whose worker set it up as it opened', () => {
+  const SETTINGS = [...FILE_PRAGMAS, 'PRAGMA user_version'];
+  const answerOf = (text: string): ExecResult => {
+    if (text.includes('locking_mode')) return { rows: [{ locking_mode: 'exclusive' }] };
+    if (text.includes('journal_mode')) return { rows: [{ journal_mode: 'wal' }] };
+    if (text.includes('journal_size_limit')) return { rows: [{ journal_size_limit: JOURNAL_SIZE_LIMIT }] };
+    if (text.includes('user_version')) return { rows: [{ user_version: SCHEMA_VERSION }] };
+    return { rows: [] };
+  };
+
+  it.each([
+    ['the same settings answered', SETTINGS, ['SELECT 1']],
+    ['other settings answered', ['PRAGMA user_version'], [...SETTINGS, 'SELECT 1']],
+    ['nothing answered', null, [...SETTINGS, 'SELECT 1']],
+  ])('%s', async (_, prepared, expected) => {
+    const sent: string[] = [];
+    let left: PreparedAnswers | undefined = prepared ? { statements: prepared, results: prepared.map(answerOf) } : undefined;
+    const engine: SqliteEngine = {
+      takePrepared: () => {
+        const answers = left;
+        left = undefined;
+        return answers;
+      },
+      run: async (text) => (sent.push(text), answerOf(text)),
+      runMany: async (statements) => statements.map((s) => (sent.push(s.sql), answerOf(s.sql))),
+      close: async () => {},
+    };
+    const db = new AppDatabase({ name: 'prepared', fileBacked: true, driver: (onOpen) => new EngineDriver(async () => engine, onOpen) });
+    open.push(db);
+    await db.run({ sql: 'SELECT 1', params: [] });
+    expect(sent).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { CompiledQuery, type Compilable, type DatabaseConnection, type Driver, type Kysely, type QueryResult, type TransactionSettings } from 'kysely';
 import type { DatabaseFiles, SqliteConnector } from '../../platform/sqlite/database_files.ts';
-import { executeTogether, type Rows } from '../../platform/sqlite/statement_batch.ts';
+import { executeTogether, preparedAnswers, type Rows } from '../../platform/sqlite/statement_batch.ts';
 import { creationStatements, CURRENT_LAYOUT_ROW, DEVICE_DATABASE, FILE_PRAGMAS, JOURNAL_SIZE_LIMIT, type SeedRow, type Statement } from './device_database_setup.ts';
 import { cacheRowOf, SCHEMA_VERSION, toVersion2Statements, type CacheRow, type Database } from './schema.ts';
 
@@ -147,11 +147,13 @@ async function run(connection: DatabaseConnection, text: string): Promise<Rows> 
 /**
  * Journal settings of a file-backed connection (FILE_PRAGMAS, on both engines),
  * sent together with the reading of the schema version, then each answer
- * checked. Gives the schema version.
+ * checked; a file whose worker ran them as it opened is not asked again. Gives
+ * the schema version.
  */
 async function configure(connection: DatabaseConnection, fileBacked: boolean): Promise<number> {
   const settings = fileBacked ? FILE_PRAGMAS : [];
-  const answers = await executeTogether(connection, [...settings, 'PRAGMA user_version'].map((text) => CompiledQuery.raw(text)), { transaction: false });
+  const texts = [...settings, 'PRAGMA user_version'];
+  const answers = preparedAnswers(connection, texts) ?? (await executeTogether(connection, texts.map((text) => CompiledQuery.raw(text)), { transaction: false }));
   const first = (i: number, column: string) => answers[i].rows[0]?.[column];
   if (fileBacked) {
     const locking = first(0, 'locking_mode');

@@ -1,10 +1,18 @@
 import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
 import type { OpenHook } from './database_files.ts';
-import type { BatchConnection } from './statement_batch.ts';
+import type { BatchConnection, PreparedConnection } from './statement_batch.ts';
 import type { ExecResult } from './wasm_exec.ts';
+
+/** Statements run as the file opened, and their answers, in the same order. */
+export interface PreparedAnswers {
+  readonly statements: readonly string[];
+  readonly results: readonly ExecResult[];
+}
 
 /** An sqlite-wasm database reached by messages (a worker) or directly (the page's in-memory one). */
 export interface SqliteEngine {
+  /** The answers of the statements run as the file opened, given once. */
+  takePrepared?(): PreparedAnswers | undefined;
   run(sql: string, params: readonly unknown[]): Promise<ExecResult>;
   /** Several statements in one request, when the engine can take them so. */
   runMany?(statements: readonly { sql: string; params: readonly unknown[] }[], options: { transaction: boolean }): Promise<ExecResult[]>;
@@ -32,10 +40,19 @@ function queryResultOf<R>(result: ExecResult): QueryResult<R> {
   return { rows: result.rows as R[], numAffectedRows: BigInt(result.changes), insertId: result.lastInsertRowid };
 }
 
-class EngineConnection implements DatabaseConnection, Partial<BatchConnection> {
+class EngineConnection implements DatabaseConnection, Partial<BatchConnection>, Partial<PreparedConnection> {
   readonly executeTogether?: BatchConnection['executeTogether'];
+  readonly takePrepared?: PreparedConnection['takePrepared'];
 
   constructor(private readonly engine: SqliteEngine) {
+    const takePrepared = engine.takePrepared?.bind(engine);
+    if (takePrepared) {
+      this.takePrepared = (texts) => {
+        const prepared = takePrepared();
+        const same = prepared !== undefined && prepared.statements.length === texts.length && texts.every((text, i) => text === prepared.statements[i]);
+        return same ? prepared.results.map((r) => queryResultOf<Record<string, unknown>>(r)) : undefined;
+      };
+    }
     const runMany = engine.runMany?.bind(engine);
     if (runMany) {
       this.executeTogether = async (queries, options) => {

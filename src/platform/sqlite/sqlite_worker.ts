@@ -97,7 +97,10 @@ async function openDatabase(name: string, directory: string): Promise<void> {
   if (open.has(name)) throw new Error(`database ${name} is already open`);
   const module = await ready;
   openings += 1;
-  const pool = await module.installOpfsSAHPoolVfs({ name: `sahpool_${name}_${openings}`, directory, initialCapacity: 6 });
+  // A new pool makes its files one after the other. Under exclusive locking in
+  // WAL mode a database uses two, its file and its log (no shared memory, temporary
+  // storage in memory); the third is a spare.
+  const pool = await module.installOpfsSAHPoolVfs({ name: `sahpool_${name}_${openings}`, directory, initialCapacity: 3 });
   try {
     const db = new pool.OpfsSAHPoolDb(`/${name}.sqlite`);
     open.set(name, { pool, db });
@@ -115,10 +118,13 @@ async function openDatabase(name: string, directory: string): Promise<void> {
 /**
  * Runs the settings, then, on a file without a schema (user_version 0), the
  * creating statements in one transaction, without a round trip to the page.
+ * Gives each setting's answer and, last, the schema version the file ends with,
+ * so the page need not ask for them again.
  */
-function prepareDatabase(name: string, pragmas: readonly string[], create: readonly { sql: string; params: readonly unknown[] }[]): void {
-  for (const pragma of pragmas) runStatement(name, pragma, []);
-  if (Number(runStatement(name, 'PRAGMA user_version', []).rows[0]?.user_version) !== 0) return;
+function prepareDatabase(name: string, pragmas: readonly string[], create: readonly { sql: string; params: readonly unknown[] }[]): ExecResult[] {
+  const answers = pragmas.map((pragma) => runStatement(name, pragma, []));
+  const version = runStatement(name, 'PRAGMA user_version', []);
+  if (Number(version.rows[0]?.user_version) !== 0) return [...answers, version];
   runStatement(name, 'BEGIN IMMEDIATE', []);
   try {
     for (const statement of create) runStatement(name, statement.sql, [...statement.params]);
@@ -131,6 +137,7 @@ function prepareDatabase(name: string, pragmas: readonly string[], create: reado
     }
     throw error;
   }
+  return [...answers, runStatement(name, 'PRAGMA user_version', [])];
 }
 
 function runTransaction(name: string, statements: readonly StatementData[]): ExecResult[] {
@@ -171,8 +178,7 @@ async function runStep(step: WorkerStep): Promise<StepReply> {
         await openDatabase(step.db, step.directory);
         return { ok: true };
       case 'prepare':
-        prepareDatabase(step.db, step.pragmas, step.create);
-        return { ok: true };
+        return { ok: true, results: prepareDatabase(step.db, step.pragmas, step.create) };
       case 'exec':
         return { ok: true, result: runStatement(step.db, step.sql, step.params) };
       case 'transaction':

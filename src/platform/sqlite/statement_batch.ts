@@ -10,6 +10,20 @@ export interface BatchConnection {
   executeTogether(queries: readonly CompiledQuery[], options: { transaction: boolean }): Promise<QueryResult<Record<string, unknown>>[]>;
 }
 
+/** A connection whose file ran some statements as it opened. */
+export interface PreparedConnection {
+  /** The answers of `texts` when exactly they ran as the file opened; given once. */
+  takePrepared(texts: readonly string[]): QueryResult<Record<string, unknown>>[] | undefined;
+}
+
+/**
+ * The answers of `texts` (parameterless statements) already run on this
+ * connection as its file opened, or undefined: then they must be sent.
+ */
+export function preparedAnswers(connection: DatabaseConnection, texts: readonly string[]): QueryResult<Record<string, unknown>>[] | undefined {
+  return (connection as Partial<PreparedConnection>).takePrepared?.(texts);
+}
+
 function canBatch(connection: DatabaseConnection): connection is DatabaseConnection & BatchConnection {
   return typeof (connection as Partial<BatchConnection>).executeTogether === 'function';
 }

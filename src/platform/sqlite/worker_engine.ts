@@ -3,7 +3,7 @@
 // and its wasm are fetched and compiled once. Small on purpose: the entry
 // script starts the device database with it before the application loads.
 import { markAsAbortedTransactionErrorOrThrow } from 'kysely';
-import type { SqliteEngine } from './remote_dialect.ts';
+import type { PreparedAnswers, SqliteEngine } from './remote_dialect.ts';
 import { DatabaseInUseError, SqliteFailure } from './sqlite_error.ts';
 import type { StatementData, StepReply, WorkerReply, WorkerRequest, WorkerStep } from './sqlite_worker.ts';
 import type { ExecFailure, ExecResult } from './wasm_exec.ts';
@@ -128,6 +128,7 @@ function databaseWorker(): DatabaseWorker {
 /** One database file: a connection of the page's database worker. */
 class WorkerEngine implements SqliteEngine {
   private closed: Error | null = null;
+  private prepared: PreparedAnswers | undefined;
 
   private constructor(
     private readonly worker: DatabaseWorker,
@@ -148,8 +149,14 @@ class WorkerEngine implements SqliteEngine {
       await engine.end();
       throw error;
     }
-    await prepared;
+    engine.prepared = await prepared;
     return engine;
+  }
+
+  takePrepared(): PreparedAnswers | undefined {
+    const prepared = this.prepared;
+    this.prepared = undefined;
+    return prepared;
   }
 
   private async call(request: WorkerStep): Promise<Answer> {
@@ -162,8 +169,9 @@ class WorkerEngine implements SqliteEngine {
   }
 
   /** See the worker's `prepare`: settings, and the schema of a new file, in one request. */
-  async prepare(preparation: Preparation): Promise<void> {
-    await this.call({ op: 'prepare', db: this.name, pragmas: preparation.pragmas, create: preparation.create });
+  async prepare(preparation: Preparation): Promise<PreparedAnswers> {
+    const { results } = await this.call({ op: 'prepare', db: this.name, pragmas: preparation.pragmas, create: preparation.create });
+    return { statements: [...preparation.pragmas, 'PRAGMA user_version'], results: results! };
   }
 
   async run(sql: string, params: readonly unknown[]): Promise<ExecResult> {
