@@ -48,6 +48,16 @@ describe('the data layer in Chromium (worker, opfs-sahpool)', () => {
     expect(passive.checkpointed).toBe(passive.log);
   });
 
+  it("compacts a new file inside its pool's few files: a VACUUM and a truncating checkpoint keep every row", async () => {
+    const name = 'tobrel_acc_00000000000000cc';
+    await page.evaluate((n) => window.tobrelDb.seed(n, 'nb-v', 300), name);
+    await page.evaluate((n) => window.tobrelDb.query(n, "DELETE FROM local_entries WHERE created_at_ms % 2000 = 0"), name);
+    await page.evaluate((n) => window.tobrelDb.query(n, 'VACUUM'), name);
+    expect((await page.evaluate((n) => window.tobrelDb.checkpoints(n), name)).truncate).toEqual({ busy: 0, log: 0, checkpointed: 0 });
+    await page.evaluate((n) => window.tobrelDb.close(n), name);
+    expect(await page.evaluate((n) => window.tobrelDb.query(n, 'SELECT count(*) AS n FROM local_entries'), name)).toEqual([{ n: 150 }]);
+  });
+
   it('gives the guarded write outcomes', async () => {
     const name = 'tobrel_acc_00000000000000aa';
     expect(await page.evaluate((n) => window.tobrelDb.write(n, 'ok'), name)).toBe('written');
